@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Server base URL (scheme and host, no trailing slash); empty means the page's own origin. */
+  readonly VITE_API_BASE_URL?: string;
+  /** Public half of the package-signing key, as a JWK in JSON text. */
+  readonly VITE_PACKAGE_PUBLIC_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+// @ts-expect-error plain ES module without types
+import { trustedPublicKeyText } from './scripts/dev-keys.mjs';
+
+const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
+
+export default defineConfig(async () => ({
+  base: '/',
+  plugins: [vue()],
+  define: {
+    'import.meta.env.VITE_PACKAGE_PUBLIC_KEY': JSON.stringify(await (trustedPublicKeyText as () => Promise<string>)()),
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+  },
+  server: {
+    proxy: {
+      '/game': sandbox,
+      '/wxshop': sandbox,
+      '/files': sandbox,
+    },
+  },
+}));
