@@ -1,0 +1,100 @@
+// The app's life-cycle handlers. Start: restore the session from the stored token,
+// announce an update that was just installed, lock the orientation, and offer a new edition.
+
+import type { AppApi } from './common/app';
+import { ALERT_TITLE } from './common/app';
+import { isOk } from './common/envelope';
+import { asRecord, asText, isRecord } from './common/read';
+import { StorageKeys, UPDATED_MARK } from './common/storageKeys';
+import { manifest } from './manifest';
+import { HOME_TAB } from './pages';
+import type { Platform } from './platform/types';
+import type { Navigator } from './runtime/types';
+import { MEMBER_DETAIL_PATH, type SessionStore } from './store/session';
+
+export const EDITION_PATH = 'game/xyy.Member/edition';
+export const UPDATE_OFFER_TEXT = '检测到应用更新，是否现在下载更新';
+
+export interface AppDeps {
+  platform: Platform;
+  app: AppApi;
+  session: SessionStore;
+  nav: Navigator;
+}
+
+export interface AppLifecycle {
+  onLaunch(): void;
+  onShow(): void;
+  onHide(): void;
+}
+
+export function createApp({ platform, app, session, nav }: AppDeps): AppLifecycle {
+  const { storage, ui } = platform;
+
+  function restoreSession(): void {
+    app.ajaxPost(
+      MEMBER_DETAIL_PATH,
+      {},
+      (envelope) => {
+        const record = asRecord(envelope.data).member_info;
+        if (!isOk(envelope) || !isRecord(record)) return;
+        session.login(record);
+        nav.switchTab(HOME_TAB);
+      },
+      false,
+      false,
+    );
+  }
+
+  function announceInstalledUpdate(): void {
+    if (storage.get(StorageKeys.update) !== UPDATED_MARK) return;
+    platform.clock.setTimeout(() => ui.shortToast('更新成功'), 1000);
+    storage.remove(StorageKeys.update);
+  }
+
+  async function installDownloaded(url: string): Promise<void> {
+    ui.shortToast('更新成功将自动重启');
+    const download = await platform.package.download(url, manifest.networkTimeoutMs);
+    if (download.type === 'failure') {
+      ui.shortToast('下载失败!');
+      return;
+    }
+    if (download.status !== 200 || !download.file) return;
+    const file = download.file;
+    const verified = await app.verifyDownloadedPackage(file).catch(() => null);
+    const outcome = verified ? await platform.package.install({ ...verified, file }, { force: false }).catch(() => null) : null;
+    if (outcome?.type === 'installed') {
+      storage.set(StorageKeys.update, UPDATED_MARK);
+      platform.package.restart();
+    } else {
+      ui.shortToast('安装失败，请稍后重试！');
+    }
+  }
+
+  async function checkEdition(token: string | null, installedVersion: string): Promise<void> {
+    const envelope = await app.apiRequest(EDITION_PATH, 'POST', { token });
+    if (!isOk(envelope)) return;
+    const data = asRecord(envelope.data);
+    const edition = asText(data.edition);
+    const packageUrl = asText(data.app_url);
+    // An answer without an edition or a package address offers nothing to install.
+    if (edition === '' || packageUrl === '' || edition === installedVersion) return;
+    if (!(await ui.confirm(ALERT_TITLE, UPDATE_OFFER_TEXT))) return;
+    await installDownloaded(packageUrl);
+  }
+
+  return {
+    onLaunch() {
+      restoreSession();
+      announceInstalledUpdate();
+      const token = storage.get(StorageKeys.token);
+      void platform.orientation.lock('portrait-primary');
+      void platform.system
+        .installedVersion()
+        .then((version) => checkEdition(token, version))
+        .catch((error: unknown) => console.error('edition check failed', error));
+    },
+    onShow() {},
+    onHide() {},
+  };
+}

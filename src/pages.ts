@@ -1,0 +1,109 @@
+// The ordered page registry (the first page is the entry page), window settings and tab bar.
+
+import type { PageDefinition, PageFactory, TabBarConfig } from './runtime/types';
+
+const placeholderView = () => import('./pages/placeholder/placeholder.vue');
+function placeholder(screen: string): () => Promise<{ default: PageFactory }> {
+  return () => import('./pages/placeholder/placeholder').then((m) => ({ default: m.placeholderPage(screen) }));
+}
+
+export const pages: PageDefinition[] = [
+  {
+    route: 'pages/wxLogin/wxLogin',
+    style: { customTitleBar: true },
+    viewModel: () => import('./pages/wxLogin/wxLogin'),
+    view: () => import('./pages/wxLogin/wxLogin.vue'),
+  },
+  {
+    route: 'pages/index/index',
+    style: { customTitleBar: true, pullDownRefresh: true },
+    viewModel: placeholder('首页'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/turntable/turntable',
+    style: { customTitleBar: true, pullDownRefresh: true },
+    viewModel: placeholder('转盘'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/earnings/earnings',
+    style: { customTitleBar: true, pullDownRefresh: true },
+    viewModel: placeholder('收益'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/penny/penny',
+    style: { title: '分红', titleTextColor: 'white', titleBarColor: '#8D0301', backgroundColor: '#8D0301' },
+    viewModel: placeholder('分红'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/qrcode/qrcode',
+    style: { title: '二维码' },
+    viewModel: placeholder('二维码'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/drawings/drawings',
+    style: { title: '收益钱包', titleBarColor: '#fff' },
+    viewModel: placeholder('收益钱包'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/winners/winners',
+    style: { title: '中奖名单(随机播报50名)', titleTextColor: 'black' },
+    viewModel: placeholder('中奖名单'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/web/web',
+    style: {
+      autoBackButton: false,
+      buttons: [
+        { type: 'close', float: 'right', color: '#000', label: '关闭' },
+        { type: 'back', float: 'left', color: '#000', label: '返回' },
+      ],
+    },
+    viewModel: placeholder('支付页面'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/packetDraw/packetDraw',
+    style: { title: '红包钱包', titleBarColor: '#fff' },
+    viewModel: placeholder('红包钱包'),
+    view: placeholderView,
+  },
+  {
+    route: 'pages/team/team',
+    style: { title: '详细信息', titleTextColor: 'white', titleBarColor: '#FFC48C', pullDownRefresh: true },
+    viewModel: placeholder('详细信息'),
+    view: placeholderView,
+  },
+];
+
+/** Colour of the web page's own pull-to-refresh indicator. */
+export const WEB_REFRESH_COLOR = '#fa436a';
+
+/** Defaults for what a page leaves unset. */
+export const windowDefaults = {
+  titleTextColor: 'black',
+  title: '',
+  titleBarColor: '#fff',
+  backgroundColor: '#fff',
+} as const;
+
+export const tabBar: TabBarConfig = {
+  color: '#C0C4CC',
+  selectedColor: '#FFC97B',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  heightPx: 50,
+  items: [
+    { route: 'pages/index/index', text: '首页', icon: 'static/tab-home.png', selectedIcon: 'static/tab-home-current.png' },
+    { route: 'pages/turntable/turntable', text: '转盘', icon: 'static/tab-turntable.png', selectedIcon: 'static/tab-turntable-current.png' },
+    { route: 'pages/earnings/earnings', text: '收益', icon: 'static/tab-earnings.png', selectedIcon: 'static/tab-earnings-current.png' },
+  ],
+};
+
+export const HOME_TAB = '/pages/index/index';

@@ -1,0 +1,46 @@
+// The sign-in screen: WeChat is the only way in.
+
+import { reactive } from 'vue';
+import { isOk } from '../../common/envelope';
+import { asText, isRecord } from '../../common/read';
+import { StorageKeys } from '../../common/storageKeys';
+import { HOME_TAB } from '../../pages';
+import type { PageContext } from '../../runtime/types';
+
+export const WX_LOGIN_PATH = '/game/xyy.Login/wx_login';
+export const AUTH_FAILED_TEXT = '授权失败，请检查后重试';
+
+export function createWxLoginPage({ platform, app, session, nav }: PageContext) {
+  const vm = reactive({
+    screenHeight: '',
+
+    onLoad() {
+      vm.screenHeight = `${platform.system.info().screenHeight}px`;
+    },
+
+    async signIn(): Promise<void> {
+      const authorization = await platform.wechat.signIn('weixin').catch(() => null);
+      if (!authorization || authorization.type !== 'authorized') {
+        platform.ui.toast(AUTH_FAILED_TEXT, 2200);
+        return;
+      }
+      app.ajaxPost(WX_LOGIN_PATH, { unionid: authorization.unionid, openid: authorization.openid }, (envelope) => {
+        const token = asText(envelope.token);
+        if (isOk(envelope) && token !== '') {
+          session.login(isRecord(envelope.member_info) ? envelope.member_info : {});
+          platform.storage.set(StorageKeys.token, token);
+          app.msg('登录成功');
+          nav.switchTab(HOME_TAB);
+        } else if (isOk(envelope)) {
+          // Accepted but without a session: nothing usable to keep.
+          app.msg('登录失败，请重试');
+        } else {
+          app.msg(asText(envelope.msg));
+        }
+      });
+    },
+  });
+  return vm;
+}
+
+export default createWxLoginPage;

@@ -1,0 +1,28 @@
+import type { Http, HttpOutcome } from '../types';
+
+export const webHttp: Http = {
+  async postJson(url, body, timeoutMs): Promise<HttpOutcome> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = undefined;
+      }
+      return { type: 'answer', status: response.status, json };
+    } catch {
+      return { type: 'failure', reason: controller.signal.aborted ? 'timeout' : 'network' };
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};

@@ -1,0 +1,41 @@
+// A bottom sheet drawn by the platform itself (the stand-ins use it), outside the app's own views.
+
+export interface SheetButton<T> {
+  text: string;
+  value: T;
+  primary?: boolean;
+}
+
+export function openSheet<T>(title: string, body: string, buttons: SheetButton<T>[]): Promise<T> {
+  return new Promise((resolve) => {
+    const layer = document.createElement('div');
+    layer.className = 'xch-sheet';
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    layer.setAttribute('aria-label', title);
+    const panel = document.createElement('div');
+    panel.className = 'xch-sheet__panel';
+    const heading = document.createElement('h2');
+    heading.className = 'xch-sheet__title';
+    heading.textContent = title;
+    const text = document.createElement('p');
+    text.className = 'xch-sheet__body';
+    text.textContent = body;
+    const row = document.createElement('div');
+    row.className = 'xch-sheet__buttons';
+    panel.append(heading, text, row);
+    for (const button of buttons) {
+      const el = document.createElement('button');
+      el.type = 'button';
+      el.textContent = button.text;
+      el.className = button.primary ? 'xch-sheet__button xch-sheet__button--primary' : 'xch-sheet__button';
+      el.addEventListener('click', () => {
+        layer.remove();
+        resolve(button.value);
+      });
+      row.appendChild(el);
+    }
+    layer.appendChild(panel);
+    document.body.appendChild(layer);
+  });
+}

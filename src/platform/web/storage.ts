@@ -1,0 +1,135 @@
+// Device storage in the browser. Plain keys live in localStorage under their own names;
+// the session token is a secret: it is kept in localStorage under "token" only as
+// AES-GCM ciphertext, under a non-extractable key held in IndexedDB. Everything is
+// read into memory before the app starts, so reads stay synchronous.
+
+import type { KeyValueStorage } from '../types';
+
+const SECRET_KEYS = new Set(['token']);
+const CIPHER_PREFIX = 'enc:v1:';
+const DB_NAME = 'xch-keystore';
+const DB_STORE = 'keys';
+const DB_KEY_ID = 'storage-key';
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+function openKeyStore(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('indexedDB unavailable'));
+  });
+}
+
+function idbGet(db: IDBDatabase, id: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(id);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('read failed'));
+  });
+}
+
+function idbPut(db: IDBDatabase, id: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(DB_STORE, 'readwrite');
+    tx.objectStore(DB_STORE).put(value, id);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+  });
+}
+
+/** The storage key, made once per browser and never exportable. */
+async function storageKey(): Promise<CryptoKey> {
+  const db = await openKeyStore();
+  const existing = await idbGet(db, DB_KEY_ID);
+  if (existing instanceof CryptoKey) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await idbPut(db, DB_KEY_ID, key);
+  return key;
+}
+
+async function encrypt(key: CryptoKey, text: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+  return `${CIPHER_PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(sealed))}`;
+}
+
+async function decrypt(key: CryptoKey, stored: string): Promise<string | null> {
+  if (!stored.startsWith(CIPHER_PREFIX)) return null;
+  const [ivText = '', bodyText = ''] = stored.slice(CIPHER_PREFIX.length).split(':');
+  try {
+    const opened = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(ivText) as BufferSource },
+      key,
+      fromBase64(bodyText) as BufferSource,
+    );
+    return new TextDecoder().decode(opened);
+  } catch {
+    return null;
+  }
+}
+
+export class WebStorage implements KeyValueStorage {
+  private readonly secrets = new Map<string, string>();
+  private writes: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly key: CryptoKey | null) {}
+
+  /** Reads every secret into memory; without a key store, secrets live in memory for this run only. */
+  static async hydrate(): Promise<WebStorage> {
+    const key = await storageKey().catch(() => null);
+    const storage = new WebStorage(key);
+    for (const name of SECRET_KEYS) {
+      const stored = localStorage.getItem(name);
+      if (stored === null || !key) continue;
+      const opened = await decrypt(key, stored);
+      if (opened !== null) storage.secrets.set(name, opened);
+      else localStorage.removeItem(name); // unreadable: never keep a secret we cannot open
+    }
+    return storage;
+  }
+
+  get(name: string): string | null {
+    if (SECRET_KEYS.has(name)) return this.secrets.has(name) ? (this.secrets.get(name) as string) : null;
+    return localStorage.getItem(name);
+  }
+
+  set(name: string, value: string): void {
+    if (!SECRET_KEYS.has(name)) {
+      localStorage.setItem(name, value);
+      return;
+    }
+    this.secrets.set(name, value);
+    const key = this.key;
+    if (!key) return;
+    this.writes = this.writes
+      .then(async () => {
+        // Only the latest value is written: a later set supersedes this one.
+        if (this.secrets.get(name) !== value) return;
+        localStorage.setItem(name, await encrypt(key, value));
+      })
+      .catch((error: unknown) => console.error('protected storage write failed', error));
+  }
+
+  remove(name: string): void {
+    if (SECRET_KEYS.has(name)) this.secrets.delete(name);
+    localStorage.removeItem(name);
+  }
+
+  /** Settles when pending encrypted writes are on disk (used before a reload). */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+}

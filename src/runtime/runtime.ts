@@ -1,0 +1,288 @@
+// The page runtime: the registry, the navigation stack, the tabs and the page life cycle.
+// Tab pages are created once and live for the run; pushed pages live from push to back.
+// The shell renders `state`; nothing here touches the DOM.
+
+import { markRaw, reactive, type Component } from 'vue';
+import type { AppApi } from '../common/app';
+import type { LocalData } from '../common/localData';
+import type { Platform } from '../platform/types';
+import type { SessionStore } from '../store/session';
+import { resolveUrl } from './routes';
+import type {
+  Navigator,
+  PageControls,
+  PageDefinition,
+  PageHooks,
+  Query,
+  TabBarConfig,
+  ViewModel,
+} from './types';
+
+export interface PageInstance {
+  key: number;
+  route: string;
+  definition: PageDefinition;
+  query: Query;
+  vm: ViewModel;
+  view: Component;
+  isTab: boolean;
+  /** The pull-down refresh indicator is showing. */
+  refreshing: boolean;
+  /** Title bar text (runtime-drawn title bars). */
+  title: string;
+  ready: boolean;
+}
+
+/** How the runtime keeps the browser's address and back gesture in step with the stack. */
+export interface HistoryBinding {
+  push(path: string): void;
+  replace(path: string): void;
+  /** Asks the browser to go back; it answers with popped(). */
+  back(): void;
+}
+
+export interface RuntimeDeps {
+  platform: Platform;
+  app: AppApi;
+  session: SessionStore;
+  localData: LocalData;
+  pages: PageDefinition[];
+  tabBar: TabBarConfig;
+  history?: HistoryBinding;
+}
+
+export interface RuntimeState {
+  /** Every live page, in creation order; the shell keeps hidden ones mounted. */
+  instances: PageInstance[];
+  /** Pushed (non-tab) pages, bottom to top, by key. */
+  stack: number[];
+  /** The current tab page's key, once a tab was reached. */
+  currentTab: number | null;
+  /** The front page's key. */
+  front: number | null;
+}
+
+export class PageRuntime implements Navigator {
+  readonly state: RuntimeState = reactive({ instances: [], stack: [], currentTab: null, front: null });
+  private nextKey = 1;
+  private readonly tabKeys = new Map<string, number>();
+  /** Navigations run one after another: each may wait for a page's code to load. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: RuntimeDeps) {
+    deps.platform.visibility.onHide(() => this.callHook(this.front(), 'onHide'));
+    deps.platform.visibility.onShow(() => this.callHook(this.front(), 'onShow'));
+  }
+
+  get tabBar(): TabBarConfig {
+    return this.deps.tabBar;
+  }
+
+  definition(route: string): PageDefinition | undefined {
+    return this.deps.pages.find((p) => p.route === route);
+  }
+
+  isTabRoute(route: string): boolean {
+    return this.deps.tabBar.items.some((t) => t.route === route);
+  }
+
+  instance(key: number | null): PageInstance | undefined {
+    return key === null ? undefined : this.state.instances.find((i) => i.key === key);
+  }
+
+  front(): PageInstance | undefined {
+    return this.instance(this.state.front);
+  }
+
+  /** Whether the front page may go back (a pushed page above a tab or another pushed page). */
+  canGoBack(): boolean {
+    const depth = this.state.stack.length;
+    return depth > 1 || (depth === 1 && this.state.currentTab !== null);
+  }
+
+  /** Opens the entry page (the first of the registry). */
+  start(): Promise<void> {
+    const entry = this.deps.pages[0];
+    if (!entry) return Promise.reject(new Error('empty page registry'));
+    return this.enqueue(async () => {
+      const created = await this.create(entry, {});
+      this.state.stack.push(created.key);
+      this.bringToFront(created);
+      this.deps.history?.replace(this.pathOf(created));
+    });
+  }
+
+  /** Settles when every navigation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  navigateTo(url: string): void {
+    void this.enqueue(async () => {
+      const { route, query } = resolveUrl(url, this.front()?.route ?? null);
+      const definition = this.definition(route);
+      if (!definition || this.isTabRoute(route)) {
+        console.warn(`navigateTo: ${route} is not a page that can be pushed`);
+        return;
+      }
+      const covered = this.front();
+      const created = await this.create(definition, query);
+      this.callHook(covered, 'onHide');
+      this.state.stack.push(created.key);
+      this.bringToFront(created);
+      this.deps.history?.push(this.pathOf(created));
+    });
+  }
+
+  switchTab(url: string): void {
+    void this.enqueue(async () => {
+      const { route } = resolveUrl(url, this.front()?.route ?? null);
+      const definition = this.definition(route);
+      if (!definition || !this.isTabRoute(route)) {
+        console.warn(`switchTab: ${route} is not a tab`);
+        return;
+      }
+      const previousFront = this.front();
+      const pushed = [...this.state.stack];
+      const existingKey = this.tabKeys.get(route);
+      const target = existingKey !== undefined ? this.instance(existingKey) : await this.create(definition, {});
+      if (!target) return;
+      if (existingKey === undefined) this.tabKeys.set(route, target.key);
+      if (pushed.length === 0 && previousFront?.key === target.key) return;
+      // Pushed pages close from the top; a tab left behind is hidden.
+      for (const key of pushed.reverse()) this.destroy(key);
+      this.state.stack = [];
+      if (pushed.length === 0) this.callHook(previousFront, 'onHide');
+      this.state.currentTab = target.key;
+      this.bringToFront(target, existingKey === undefined);
+      this.deps.history?.replace(this.pathOf(target));
+    });
+  }
+
+  navigateBack(): void {
+    if (!this.canGoBack()) return;
+    if (this.deps.history) this.deps.history.back();
+    else this.popped();
+  }
+
+  /** The browser went back (gesture, back key, or navigateBack): the top page closes. */
+  popped(): void {
+    void this.enqueue(async () => {
+      if (!this.canGoBack()) return;
+      const top = this.state.stack.pop();
+      if (top !== undefined) this.destroy(top);
+      const nextKey = this.state.stack.at(-1) ?? this.state.currentTab;
+      const next = this.instance(nextKey);
+      if (next) this.bringToFront(next);
+    });
+  }
+
+  /** A member pulled the page down: the indicator shows and the page refreshes. */
+  pulled(key: number): void {
+    const page = this.instance(key);
+    if (!page) return;
+    page.refreshing = true;
+    this.callHook(page, 'onPullDownRefresh');
+  }
+
+  reachedBottom(key: number): void {
+    this.callHook(this.instance(key), 'onReachBottom');
+  }
+
+  titleButtonTapped(key: number, index: number): void {
+    const page = this.instance(key);
+    if (page?.vm.onNavigationBarButtonTap) this.guard(page, () => page.vm.onNavigationBarButtonTap?.({ index }));
+  }
+
+  /** The shell drew the page for the first time. */
+  drawn(key: number): void {
+    const page = this.instance(key);
+    if (!page || page.ready) return;
+    page.ready = true;
+    this.callHook(page, 'onReady');
+  }
+
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step).catch((error: unknown) => console.error('navigation failed', error));
+    this.queue = run;
+    return run;
+  }
+
+  private async create(definition: PageDefinition, query: Query): Promise<PageInstance> {
+    const [vmModule, viewModule] = await Promise.all([definition.viewModel(), definition.view()]);
+    const key = this.nextKey++;
+    const controls = this.controlsFor(key);
+    const vm = vmModule.default({
+      platform: this.deps.platform,
+      app: this.deps.app,
+      session: this.deps.session,
+      nav: this,
+      page: controls,
+      localData: this.deps.localData,
+    });
+    const instance: PageInstance = {
+      key,
+      route: definition.route,
+      definition,
+      query,
+      vm,
+      view: markRaw(viewModule.default),
+      isTab: this.isTabRoute(definition.route),
+      refreshing: false,
+      title: definition.style.title ?? '',
+      ready: false,
+    };
+    this.state.instances.push(instance);
+    const live = this.instance(key) as PageInstance;
+    this.callHook(live, 'onLoad', query);
+    return live;
+  }
+
+  private destroy(key: number): void {
+    const page = this.instance(key);
+    if (!page) return;
+    this.callHook(page, 'onUnload');
+    this.state.instances = this.state.instances.filter((i) => i.key !== key);
+  }
+
+  private bringToFront(page: PageInstance, _firstTime = false): void {
+    this.state.front = page.key;
+    this.callHook(page, 'onShow');
+  }
+
+  private controlsFor(key: number): PageControls {
+    return {
+      startPullDownRefresh: () => this.pulled(key),
+      stopPullDownRefresh: () => {
+        const page = this.instance(key);
+        if (page) page.refreshing = false;
+      },
+      setNavigationBarTitle: (title: string) => {
+        const page = this.instance(key);
+        if (page) page.title = title;
+      },
+    };
+  }
+
+  private pathOf(page: PageInstance): string {
+    const query = Object.entries(page.query)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    return `/${page.route}${query ? `?${query}` : ''}`;
+  }
+
+  private callHook<K extends keyof PageHooks>(page: PageInstance | undefined, hook: K, ...args: Parameters<NonNullable<PageHooks[K]>>): void {
+    if (!page) return;
+    const fn = page.vm[hook] as ((...a: unknown[]) => void) | undefined;
+    if (typeof fn === 'function') this.guard(page, () => fn.apply(page.vm, args));
+  }
+
+  /** A failing hook is logged; the runtime and the other pages go on. */
+  private guard(page: PageInstance, fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      console.error(`page ${page.route} failed`, error);
+    }
+  }
+}

@@ -1,0 +1,86 @@
+// Builds a view-model's world for a unit test: the fake platform, the real API client
+// and session store over it, and a navigator and page controls that record what they were asked.
+
+import { createPinia } from 'pinia';
+import { createAppApi, type AppApi } from '../common/app';
+import { localData, type LocalData } from '../common/localData';
+import { createFakePlatform, FAKE_BASE_URL, type FakePlatform } from '../platform/fake/fakePlatform';
+import { createSessionStore, type SessionStore } from '../store/session';
+import type { Navigator, PageContext, PageControls } from '../runtime/types';
+
+export class RecordingNavigator implements Navigator {
+  readonly calls: { kind: 'navigateTo' | 'switchTab' | 'navigateBack'; url?: string }[] = [];
+  navigateTo(url: string): void {
+    this.calls.push({ kind: 'navigateTo', url });
+  }
+  switchTab(url: string): void {
+    this.calls.push({ kind: 'switchTab', url });
+  }
+  navigateBack(): void {
+    this.calls.push({ kind: 'navigateBack' });
+  }
+}
+
+export class RecordingPageControls implements PageControls {
+  refreshing = false;
+  starts = 0;
+  stops = 0;
+  title = '';
+  /** Set by the harness: what a start runs, as the runtime would. */
+  onStart: () => void = () => undefined;
+  startPullDownRefresh(): void {
+    this.starts++;
+    this.refreshing = true;
+    this.onStart();
+  }
+  stopPullDownRefresh(): void {
+    this.stops++;
+    this.refreshing = false;
+  }
+  setNavigationBarTitle(title: string): void {
+    this.title = title;
+  }
+}
+
+export interface Harness {
+  platform: FakePlatform;
+  app: AppApi;
+  session: SessionStore;
+  nav: RecordingNavigator;
+  page: RecordingPageControls;
+  localData: LocalData;
+  ctx: PageContext;
+  /** Lets pending answers and promise chains run (with fake timers on). */
+  flush(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  storage?: Record<string, string>;
+  trustedPackageKey?: string;
+}
+
+export function createHarness(options: HarnessOptions = {}): Harness {
+  const platform = createFakePlatform({ api_url: FAKE_BASE_URL, ...options.storage });
+  const app = createAppApi(platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: options.trustedPackageKey ?? '{}' });
+  const session = createSessionStore({ app, storage: platform.storage }, createPinia());
+  const nav = new RecordingNavigator();
+  const page = new RecordingPageControls();
+  const ctx: PageContext = { platform, app, session, nav, page, localData };
+  return {
+    platform,
+    app,
+    session,
+    nav,
+    page,
+    localData,
+    ctx,
+    flush: async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    },
+  };
+}
+
+/** Wires a view-model's pull-down handler to the recording controls, as the runtime does. */
+export function bindPullDown(h: Harness, vm: { onPullDownRefresh?: () => void }): void {
+  h.page.onStart = () => vm.onPullDownRefresh?.();
+}
