@@ -74,6 +74,10 @@ export class PageRuntime implements Navigator {
     deps.platform.visibility.onShow(() => this.callHook(this.front(), 'onShow'));
   }
 
+  statusBarHeight(): number {
+    return this.deps.platform.system.info().statusBarHeight;
+  }
+
   get tabBar(): TabBarConfig {
     return this.deps.tabBar;
   }

@@ -1,0 +1,65 @@
+// Boots the web build: picks the browser platform, hydrates storage, creates the runtime,
+// mounts the shell, opens the entry page and runs the app's start handler.
+
+import { createApp as createVueApp, nextTick } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/button/index.css';
+import './styles/global.css';
+import { createApp } from './App';
+import { createAppApi } from './common/app';
+import { localData } from './common/localData';
+import { defaultBaseUrl } from './manifest';
+import { pages, tabBar } from './pages';
+import { createWebPlatform } from './platform/web';
+import { createRewardVideoStandIn } from './platform/web/rewardVideo';
+import { runtimeKey } from './runtime/inject';
+import { PageRuntime, type HistoryBinding } from './runtime/runtime';
+import Shell from './runtime/shell/Shell.vue';
+import { createSessionStore } from './store/session';
+
+function browserHistory(onPopped: () => void): HistoryBinding {
+  window.addEventListener('popstate', onPopped);
+  return {
+    push: (path) => history.pushState({ xch: true }, '', `#${path}`),
+    replace: (path) => history.replaceState({ xch: true }, '', `#${path}`),
+    back: () => history.back(),
+  };
+}
+
+async function boot(): Promise<void> {
+  if (!('ontouchstart' in window)) await import('@vant/touch-emulator');
+  const platform = await createWebPlatform({ rewardVideo: createRewardVideoStandIn });
+  const app = createAppApi(platform, {
+    defaultBaseUrl: defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin),
+    trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
+  });
+  const pinia = createPinia();
+  const session = createSessionStore({ app, storage: platform.storage }, pinia);
+  let runtime: PageRuntime | null = null;
+  const historyBinding = browserHistory(() => {
+    if (!runtime) return;
+    if (runtime.canGoBack()) runtime.popped();
+    else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
+  });
+  runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history: historyBinding });
+
+  const lifecycle = createApp({ platform, app, session, nav: runtime });
+  platform.visibility.onHide(() => lifecycle.onHide());
+  platform.visibility.onShow(() => lifecycle.onShow());
+
+  const vue = createVueApp(Shell);
+  vue.use(pinia);
+  vue.provide(runtimeKey, runtime);
+  vue.mount('#app');
+  await runtime.start();
+  await nextTick();
+  document.getElementById('splash')?.remove();
+  lifecycle.onLaunch();
+}
+
+void boot();
