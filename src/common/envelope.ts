@@ -10,8 +10,17 @@ export interface Envelope extends Fields {
 /** What `apiRequest` settles with when no envelope came, so that callers waiting for one are released. */
 export const FAILURE_ENVELOPE_CODE = -1;
 
+const noAnswers = new WeakSet<Envelope>();
+
 export function failureEnvelope(): Envelope {
-  return { code: FAILURE_ENVELOPE_CODE, msg: '', data: null };
+  const envelope: Envelope = { code: FAILURE_ENVELOPE_CODE, msg: '', data: null };
+  noAnswers.add(envelope);
+  return envelope;
+}
+
+/** True for the envelope `apiRequest` settles with when no answer came (the network alert has shown). */
+export function isNoAnswer(envelope: Envelope): boolean {
+  return noAnswers.has(envelope);
 }
 
 export function toEnvelope(json: unknown): Envelope | null {
