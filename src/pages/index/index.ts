@@ -1,0 +1,423 @@
+// The home tab: the five gold cards, composing a set, opening its red packet, the pool
+// figures, the rules, card gifting and the rewarded videos that earn wheel tickets.
+// Counts, compose state and amounts all come from the server; this screen decides when
+// it asks, what it copies where and what it shows.
+
+import { reactive } from 'vue';
+import type { Envelope } from '../../common/envelope';
+import { isNoAnswer, isOk } from '../../common/envelope';
+import type { CardRow } from '../../common/localData';
+import { asNumber, asRecord, asText, asTextList, isRecord, type Fields } from '../../common/read';
+import { StorageKeys } from '../../common/storageKeys';
+import { createPopups } from '../../runtime/popups';
+import type { PageContext } from '../../runtime/types';
+import type { RewardAdOptions } from '../../platform/types';
+
+export const COMPOSE_PATH = 'game/xyy.Member/compose';
+export const COMPOSE_EDIT_PATH = 'game/xyy.Member/compose_edit';
+export const COMPOSE_INFO_PATH = 'game/xyy.Member/compose_info';
+export const INDEX_INFO_PATH = 'game/xyy.Member/index_info';
+export const NOTICE_PATH = 'game/xyy.Member/notice';
+export const WATCH_PATH = 'game/xyy.Member/watch';
+export const GAVE_CARD_PATH = 'game/xyy.Member/gave_card';
+
+export const WINNERS_ROUTE = '../winners/winners';
+export const TURNTABLE_ROUTE = '../turntable/turntable';
+
+export const COMPOSE_REFUSED_TEXT = '请集齐金卡';
+export const COMPOSING_TEXT = '合成中';
+export const OPENING_TEXT = '正在打开...';
+export const TICKET_TEXT = '恭喜获得一张转盘券';
+
+/** The ticket video of the rewarded-video plugin. */
+export const TICKET_VIDEO = { codeId: '945037406', rewardName: '抽奖次数+1', rewardAmount: '1' } as const;
+/** Seconds that must pass (strictly) between two videos started from this screen. */
+export const VIDEO_GAP_SECONDS = 45;
+
+/** The order of the five cards everywhere on this screen; also the member record's count fields. */
+export const CARD_TYPES = ['c_s', 'l_x', 's_x', 'x_x', 'f_x'] as const;
+export type CardType = (typeof CARD_TYPES)[number];
+
+export const POPUP_NAMES = ['showRule', 'showCardFeedSelect'] as const;
+export type PopupName = (typeof POPUP_NAMES)[number];
+
+/** A page of the card carousel. `num` is the member's count; undefined when the record has none. */
+export interface CardFace {
+  name: string;
+  card_type: CardType;
+  img: string;
+  notImg: string;
+  currentIndex: number;
+  num: number | undefined;
+}
+
+/** A tile of the card strip, as the local table gives it, with the count and type copied in. */
+export type StripRow = Omit<CardRow, 'num'> & { num: number | undefined };
+
+export type FaceKind = 'owned' | 'notOwned' | 'none';
+/** The compose state by the record's `status`. */
+export type ComposeState = 'notComposed' | 'composed' | 'opened' | 'other';
+export type MainArea = 'carousel' | 'composedPanel' | 'openedPanel' | 'empty';
+export type FirstTile = 'packet' | 'compose' | 'none';
+
+function cardFaces(): CardFace[] {
+  const rows: [string, CardType, string][] = [
+    ['发', 'c_s', 'fa'],
+    ['财', 'l_x', 'cai'],
+    ['中', 's_x', 'zhong'],
+    ['国', 'x_x', 'guo'],
+    ['年', 'f_x', 'nian'],
+  ];
+  return rows.map(([name, card_type, picture], currentIndex) => ({
+    name,
+    card_type,
+    img: `static/img/${picture}.png`,
+    notImg: `static/img/${picture}-not.png`,
+    currentIndex,
+    num: 0,
+  }));
+}
+
+/** A value the server sent as an id or an amount: texts and numbers as they are, anything else absent. */
+function scalar(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
+function resultCode(result: unknown): number | undefined {
+  return asNumber(asRecord(result).code);
+}
+
+/** A pool figure as the header shows it: 0 for 0, the empty text or no value. */
+export function poolFigure(value: unknown): string {
+  const text = asText(value);
+  return text === '' || asNumber(value) === 0 ? '0' : text;
+}
+
+export function composeStateOf(status: unknown): ComposeState {
+  const value = asNumber(status);
+  if (value === undefined || value === -1) return 'notComposed';
+  if (value === 0 || value === 1) return 'composed';
+  if (value === 2) return 'opened';
+  return 'other';
+}
+
+export function createIndexPage({ platform, app, session, nav, page, localData }: PageContext) {
+  const { clock, storage, ui } = platform;
+  const popups = createPopups(POPUP_NAMES);
+  /** Start of the last video from this screen; 0 lets the first one through. */
+  let lastVideoAt = 0;
+
+  const token = () => storage.get(StorageKeys.token);
+  const record = (): Fields => session.userInfo;
+  const post = (path: string, fields: object = {}): Promise<Envelope> => app.apiRequest(path, 'POST', { token: token(), ...fields });
+
+  function ticketOptions(): RewardAdOptions {
+    return { ...TICKET_VIDEO, userId: storage.get(StorageKeys.memberId) ?? '' };
+  }
+
+  const vm = reactive({
+    TBarHeight: 0 as number | string,
+    screenHeight: 0 as number | string,
+    swiperIndex: 0,
+    textNumList: cardFaces(),
+    cardNumList: [] as StripRow[],
+    ruleContent: [] as string[],
+    card_type: '',
+    friendId: '',
+    hbMoney: 0 as string | number,
+    chanceId: 0 as string | number,
+    shareIndexMoney: {} as Fields,
+    lotusLoadingData: { isShow: false, txt: COMPOSING_TEXT },
+    clickOpen: false,
+    popups,
+
+    /** Rule entries less their first two characters; the view numbers them itself. */
+    get getRuleContent(): string[] {
+      return vm.ruleContent.map((entry) => entry.slice(2));
+    },
+
+    // What the view shows, derived from the fields and the member record.
+    get composeState(): ComposeState {
+      return composeStateOf(record().status);
+    },
+    get mainArea(): MainArea {
+      if (!vm.clickOpen) return 'carousel';
+      if (vm.composeState === 'composed') return 'composedPanel';
+      if (vm.composeState === 'opened') return 'openedPanel';
+      return 'empty';
+    },
+    get firstTile(): FirstTile {
+      if (vm.composeState === 'notComposed') return 'compose';
+      return vm.composeState === 'other' ? 'none' : 'packet';
+    },
+    get poolBonus(): string {
+      return poolFigure(vm.shareIndexMoney.bonus);
+    },
+    get poolNum(): string {
+      return poolFigure(vm.shareIndexMoney.num);
+    },
+    get poolOpenTime(): string {
+      return poolFigure(vm.shareIndexMoney.open_time);
+    },
+    get hbMoneyText(): string {
+      return asText(vm.hbMoney);
+    },
+    cardFace(row: CardFace): FaceKind {
+      if (row.num === undefined) return 'none';
+      if (row.num === 0) return 'notOwned';
+      return row.num > 0 ? 'owned' : 'none';
+    },
+    tileDimmed(row: StripRow): boolean {
+      return row.num === 0;
+    },
+    tileBadge(row: StripRow): boolean {
+      return row.num !== undefined && row.num > 0;
+    },
+
+    // Life cycle.
+
+    onLoad(): void {
+      clock.setTimeout(() => page.startPullDownRefresh(), 200);
+    },
+
+    onShow(): void {
+      session.update();
+      clock.setTimeout(() => vm.setFuCard(vm.cardNumList, vm.textNumList), 300);
+      const member = record();
+      if (member.getThatVideo) {
+        vm.getChangeTip();
+        member.getThatVideo = false;
+      }
+    },
+
+    onHide(): void {
+      popups.close('showRule');
+      popups.close('showCardFeedSelect');
+    },
+
+    onPullDownRefresh(): void {
+      // The indicator ends on time, whether or not the answers have come.
+      clock.setTimeout(() => page.stopPullDownRefresh(), 1000);
+      session.update();
+      vm.getTBheight();
+      vm.refreshNOnet();
+    },
+
+    refreshNOnet(): void {
+      void vm.loadData();
+      vm.getIndexMsg();
+      vm.getCom();
+      vm.cacheVideo();
+    },
+
+    async loadData(): Promise<void> {
+      const sessionToken = token();
+      const table = await localData.json('cardNumList');
+      vm.cardNumList = table.map((row) => ({ ...row, num: asNumber(row.num) }));
+      vm.setFuCard(vm.cardNumList, vm.textNumList);
+      const envelope = await app.apiRequest(NOTICE_PATH, 'POST', { token: sessionToken, notice_type: 'index_notice' });
+      if (isOk(envelope) && Array.isArray(envelope.data)) vm.ruleContent = asTextList(envelope.data);
+    },
+
+    getIndexMsg(): void {
+      void post(INDEX_INFO_PATH).then((envelope) => {
+        if (isOk(envelope) && isRecord(envelope.data)) vm.shareIndexMoney = envelope.data;
+      });
+    },
+
+    getCom(): void {
+      void post(COMPOSE_INFO_PATH).then((envelope) => {
+        if (!isOk(envelope) || !isRecord(envelope.data)) return;
+        const money = scalar(envelope.data.money);
+        const id = scalar(envelope.data.id);
+        if (money !== undefined) vm.hbMoney = money;
+        if (id !== undefined) vm.chanceId = id;
+      });
+    },
+
+    /** Copies the member's counts into the strip and the faces, as far as the strip reaches. */
+    setFuCard(strip: StripRow[], faces: CardFace[]): void {
+      const member = record();
+      for (let i = 0; i < strip.length; i++) {
+        const key = CARD_TYPES[i];
+        const row = strip[i];
+        if (key === undefined || row === undefined) continue;
+        const count = asNumber(member[key]);
+        row.num = count;
+        row.card_type = key;
+        const face = faces[i];
+        if (face) face.num = count;
+      }
+    },
+
+    getTBheight(): void {
+      try {
+        const info = platform.system.info();
+        vm.TBarHeight = `${info.statusBarHeight}px`;
+        vm.screenHeight = `${info.screenHeight - 50}px`;
+      } catch {
+        // Without system information the page keeps its heights.
+      }
+    },
+
+    // Composing and the red packet.
+
+    compoundBtn(): void {
+      void post(COMPOSE_PATH).then((envelope) => {
+        if (isNoAnswer(envelope)) return;
+        if (!isOk(envelope)) {
+          ui.toast(COMPOSE_REFUSED_TEXT, 2200);
+          return;
+        }
+        session.update();
+        // Fetch the new compose record now, so that opening this packet sends its id
+        // rather than 0 or the id of an older record.
+        vm.getCom();
+        vm.lotusLoadingData.txt = COMPOSING_TEXT;
+        vm.lotusLoadingData.isShow = true;
+        clock.setTimeout(() => {
+          vm.lotusLoadingData.isShow = false;
+          record().status = 1;
+          vm.clickOpen = true;
+          vm.setFuCard(vm.cardNumList, vm.textNumList);
+        }, 2000);
+      });
+    },
+
+    openPacket(delayMs: number): void {
+      void post(COMPOSE_EDIT_PATH, { compose_id: vm.chanceId }).then((envelope) => {
+        if (!isOk(envelope)) {
+          ui.toast(asText(envelope.msg), 2200);
+          return;
+        }
+        vm.lotusLoadingData.txt = OPENING_TEXT;
+        vm.lotusLoadingData.isShow = true;
+        clock.setTimeout(() => {
+          vm.lotusLoadingData.isShow = false;
+          const money = scalar(asRecord(envelope.data).money);
+          if (money !== undefined) vm.hbMoney = money;
+          const member = record();
+          member.status = 2;
+          member.moneyChange = true;
+          session.update();
+        }, delayMs);
+      });
+    },
+
+    showOpenPacket(): void {
+      vm.clickOpen = true;
+    },
+
+    cardPupop(position: number): void {
+      vm.clickOpen = false;
+      vm.swiperIndex = position;
+    },
+
+    /** Takes the carousel's new position: a number, or an event carrying it as `current`. */
+    swiperChance(event: unknown): void {
+      const fields = asRecord(event);
+      const position = asNumber(typeof event === 'object' ? (asRecord(fields.detail).current ?? fields.current) : event);
+      if (position !== undefined && Number.isInteger(position) && position >= 0 && position < vm.textNumList.length) {
+        vm.swiperIndex = position;
+      }
+    },
+
+    // Popups and routes.
+
+    awardPupop(name: PopupName): void {
+      popups.open(name);
+    },
+
+    popupClose(name: PopupName): void {
+      popups.close(name);
+    },
+
+    navigateTo(route: string): void {
+      nav.navigateTo(route);
+    },
+
+    goCorona(): void {
+      nav.switchTab(TURNTABLE_ROUTE);
+    },
+
+    // Card gifting.
+
+    sendCard(row: CardFace): void {
+      vm.card_type = row.card_type;
+      popups.open('showCardFeedSelect');
+    },
+
+    shareCard(): void {
+      void post(GAVE_CARD_PATH, { action_id: vm.friendId, card_type: vm.card_type }).then((envelope) => {
+        ui.toast(asText(envelope.msg), 2000);
+        if (!isOk(envelope)) return;
+        popups.close('showCardFeedSelect');
+        vm.updateCardNum(envelope.data);
+        vm.friendId = '';
+      });
+    },
+
+    /** Puts the giver's new count into the strip row of the card given; the faces wait for the next copy. */
+    updateCardNum(data: unknown): void {
+      const fields = asRecord(data);
+      const card = asText(fields.card);
+      const num = asNumber(fields.num);
+      if (card === '' || num === undefined) return;
+      const row = vm.cardNumList.find((r) => r.card_type === card);
+      if (row) row.num = num;
+    },
+
+    // Rewarded videos for wheel tickets.
+
+    checkAddChange(): void {
+      void post(WATCH_PATH, { watch_type: 0 }).then((envelope) => {
+        if (isOk(envelope)) vm.loadBannerVideo();
+        else ui.toast(asText(envelope.msg), 1000);
+      });
+    },
+
+    loadBannerVideo(): void {
+      const now = clock.now();
+      const elapsedSeconds = (now - lastVideoAt) / 1000;
+      if (elapsedSeconds <= VIDEO_GAP_SECONDS) {
+        const remaining = VIDEO_GAP_SECONDS - Math.floor(elapsedSeconds + 0.5);
+        ui.toast(`不能频繁观看视频，请${remaining}秒后重试`, 1000);
+        return;
+      }
+      const plugin = platform.plugins.get('Html5-Pangolin');
+      if (!plugin) return;
+      lastVideoAt = now;
+      plugin.showExpressRewardAd(ticketOptions(), () => undefined);
+      plugin.laodExpressRewardAd(ticketOptions(), (result) => {
+        const code = resultCode(result);
+        if (code === 4) record().getThatVideo = true;
+        else if (code === 1) popups.close('showCardFeedSelect');
+        else if (code === 7) vm.addChange();
+      });
+    },
+
+    cacheVideo(): void {
+      const plugin = platform.plugins.get('Html5-Pangolin');
+      plugin?.laodExpressRewardAd(ticketOptions(), (result) => {
+        const code = resultCode(result);
+        if (code === 4) record().getThatVideo = true;
+        else if (code === 7) vm.addChange();
+      });
+    },
+
+    addChange(): void {
+      void post(WATCH_PATH, { watch_type: 1 });
+    },
+
+    getChangeTip(): void {
+      app.msg(TICKET_TEXT);
+    },
+  });
+  return vm;
+}
+
+export type IndexPage = ReturnType<typeof createIndexPage>;
+
+export default createIndexPage;

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer } from '../../platform/fake/fakePlatform';
+import { createHarness, type Harness } from '../../testing/harness';
+import { createWxLoginPage, WX_LOGIN_PATH } from './wxLogin';
+
+let h: Harness;
+let vm: ReturnType<typeof createWxLoginPage>;
+beforeEach(() => {
+  h = createHarness({ storage: { token: 'stale' } });
+  vm = createWxLoginPage(h.ctx);
+  vm.onLoad();
+});
+
+const signedIn = (extra: Record<string, unknown> = {}) =>
+  answer({ code: 200, msg: '登录成功', token: 'fresh-token', member_info: { id: 12, id_str: 'XC12', c_s: 1 }, ...extra });
+
+describe('sign-in screen', () => {
+  it('takes the screen height on load', () => {
+    expect(vm.screenHeight).toBe('844px');
+  });
+
+  it('signs in: sends the WeChat ids beside the stale token, stores the new one, switches home', async () => {
+    h.platform.http.on(WX_LOGIN_PATH, signedIn());
+    await vm.signIn();
+    expect(h.platform.ui.waitingOpen).toBe(true);
+    await h.flush();
+    expect(h.platform.http.sent(WX_LOGIN_PATH)[0]?.body).toMatchObject({ unionid: 'union-dev', openid: 'open-dev', token: 'stale' });
+    expect(h.platform.storage.get('token')).toBe('fresh-token');
+    expect(h.session.hasLogin).toBe(true);
+    expect(h.session.userInfo).toMatchObject({ id_str: 'XC12' });
+    expect(h.platform.ui.toasts).toEqual([{ kind: 'short', text: '登录成功' }]);
+    expect(h.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+    expect(h.platform.ui.waitingOpen).toBe(false);
+  });
+
+  it('a declined authorization shows the failure toast for 2200 ms, sends nothing, and can be retried', async () => {
+    h.platform.wechat.result = { type: 'failed', reason: 'denied' };
+    await vm.signIn();
+    expect(h.platform.ui.toasts).toEqual([{ kind: 'toast', text: '授权失败，请检查后重试', durationMs: 2200 }]);
+    expect(h.platform.http.requests).toEqual([]);
+    h.platform.wechat.result = { type: 'authorized', unionid: 'u', openid: 'o' };
+    h.platform.http.on(WX_LOGIN_PATH, signedIn());
+    await vm.signIn();
+    await h.flush();
+    expect(h.platform.wechat.calls).toBe(2);
+    expect(h.nav.calls).toHaveLength(1);
+  });
+
+  it('a refusal shows the server message and keeps the stored token', async () => {
+    h.platform.http.on(WX_LOGIN_PATH, answer({ code: 400, msg: '账号已被冻结' }));
+    await vm.signIn();
+    await h.flush();
+    expect(h.platform.ui.texts()).toEqual(['账号已被冻结']);
+    expect(h.platform.storage.get('token')).toBe('stale');
+    expect(h.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no token', { token: undefined }],
+    ['an empty token', { token: '' }],
+    ['a token that is not text', { token: { a: 1 } }],
+  ])('a 200 with %s stores no session and stays', async (_case, extra) => {
+    h.platform.http.on(WX_LOGIN_PATH, signedIn(extra));
+    await vm.signIn();
+    await h.flush();
+    expect(h.platform.storage.get('token')).toBe('stale');
+    expect(h.session.hasLogin).toBe(false);
+    expect(h.nav.calls).toEqual([]);
+  });
+
+  it('a network failure alerts and stays', async () => {
+    h.platform.http.on(WX_LOGIN_PATH, { type: 'failure', reason: 'network' });
+    await vm.signIn();
+    await h.flush();
+    expect(h.platform.ui.alerts.map((a) => a.content)).toEqual(['网络似乎不太好~ 刷新试试']);
+    expect(h.nav.calls).toEqual([]);
+  });
+
+  it('a platform that throws counts as a failed authorization', async () => {
+    vi.spyOn(h.platform.wechat, 'signIn').mockRejectedValue(new Error('no wechat'));
+    await vm.signIn();
+    expect(h.platform.ui.texts()).toEqual(['授权失败，请检查后重试']);
+  });
+});

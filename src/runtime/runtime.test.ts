@@ -1,0 +1,179 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { localData } from '../common/localData';
+import { createHarness } from '../testing/harness';
+import { PageRuntime, type HistoryBinding } from './runtime';
+import { resolveUrl } from './routes';
+import type { PageDefinition, PageFactory, TabBarConfig } from './types';
+
+const log: string[] = [];
+const view = () => Promise.resolve({ default: defineComponent({ render: () => null }) });
+
+function page(route: string, extra: Partial<PageDefinition> = {}): PageDefinition {
+  const name = route.split('/').pop() as string;
+  const factory: PageFactory = (ctx) => ({
+    ctx,
+    onLoad: (q: Record<string, string>) => log.push(`${name}.load${Object.keys(q).length ? JSON.stringify(q) : ''}`),
+    onShow: () => log.push(`${name}.show`),
+    onHide: () => log.push(`${name}.hide`),
+    onUnload: () => log.push(`${name}.unload`),
+    onPullDownRefresh: () => log.push(`${name}.refresh`),
+  });
+  return { route, style: {}, viewModel: () => Promise.resolve({ default: factory }), view, ...extra };
+}
+
+const tabBar: TabBarConfig = {
+  color: '#C0C4CC',
+  selectedColor: '#FFC97B',
+  backgroundColor: '#fff',
+  borderStyle: 'black',
+  heightPx: 50,
+  items: ['pages/index/index', 'pages/turntable/turntable'].map((route) => ({ route, text: route, icon: '', selectedIcon: '' })),
+};
+
+function setup(history?: HistoryBinding) {
+  log.length = 0;
+  const h = createHarness();
+  const runtime = new PageRuntime({
+    platform: h.platform,
+    app: h.app,
+    session: h.session,
+    localData,
+    tabBar,
+    history,
+    pages: ['pages/wxLogin/wxLogin', 'pages/index/index', 'pages/turntable/turntable', 'pages/winners/winners', 'pages/web/web'].map((r) => page(r)),
+  });
+  return { h, runtime };
+}
+
+describe('routes', () => {
+  it.each([
+    ['../turntable/turntable', 'pages/index/index', 'pages/turntable/turntable'],
+    ['../team/team', 'pages/earnings/earnings', 'pages/team/team'],
+    ['/pages/index/index', 'pages/web/web', 'pages/index/index'],
+    ['/pages/web/web?url=http%3A%2F%2Fa&num=10', null, 'pages/web/web'],
+  ])('%s from %s is %s', (url, from, route) => {
+    expect(resolveUrl(url, from).route).toBe(route);
+  });
+
+  it('hands query values over as written', () => {
+    expect(resolveUrl('/pages/web/web?url=http%3A%2F%2Fa&num=10', null).query).toEqual({ url: 'http%3A%2F%2Fa', num: '10' });
+  });
+});
+
+describe('page life cycle', () => {
+  it('starts on the entry page, and a tab switch closes it for good', async () => {
+    const { runtime } = setup();
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+    expect(log).toEqual(['wxLogin.load', 'wxLogin.show', 'index.load', 'wxLogin.unload', 'index.show']);
+    expect(runtime.canGoBack()).toBe(false);
+  });
+
+  it('creates a tab once and shows it on every return; pushed pages live from push to back', async () => {
+    const { runtime } = setup();
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    runtime.switchTab('/pages/turntable/turntable');
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+    log.length = 0;
+    runtime.navigateTo('../winners/winners?x=1');
+    await runtime.idle();
+    runtime.navigateBack();
+    await runtime.idle();
+    runtime.navigateTo('../winners/winners');
+    await runtime.idle();
+    expect(log).toEqual(['winners.load{"x":"1"}', 'index.hide', 'winners.show', 'winners.unload', 'index.show', 'winners.load', 'index.hide', 'winners.show']);
+    expect(runtime.state.instances.map((i) => i.route)).toEqual(['pages/index/index', 'pages/turntable/turntable', 'pages/winners/winners']);
+  });
+
+  it('a tab switch from a pushed page closes it and shows the tab', async () => {
+    const { runtime } = setup();
+    await runtime.start();
+    runtime.switchTab('/pages/turntable/turntable');
+    runtime.navigateTo('/pages/web/web?url=x');
+    await runtime.idle();
+    log.length = 0;
+    runtime.switchTab('/pages/turntable/turntable');
+    await runtime.idle();
+    expect(log).toEqual(['web.unload', 'turntable.show']);
+    expect(runtime.front()?.route).toBe('pages/turntable/turntable');
+  });
+
+  it('refuses to push a tab or an unknown route', async () => {
+    const { runtime } = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await runtime.start();
+    runtime.navigateTo('/pages/index/index');
+    runtime.navigateTo('/pages/nowhere/nowhere');
+    await runtime.idle();
+    expect(runtime.front()?.route).toBe('pages/wxLogin/wxLogin');
+  });
+
+  it('the app going to the background and back hides and shows the front page', async () => {
+    const { h, runtime } = setup();
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+    log.length = 0;
+    h.platform.visibility.hide();
+    h.platform.visibility.show();
+    expect(log).toEqual(['index.hide', 'index.show']);
+  });
+
+  it('a started pull-down shows the indicator and runs the refresh handler; stop ends it', async () => {
+    const { runtime } = setup();
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+    const front = runtime.front();
+    const ctx = (front?.vm as unknown as { ctx: { page: { startPullDownRefresh(): void; stopPullDownRefresh(): void } } }).ctx;
+    ctx.page.startPullDownRefresh();
+    expect(front?.refreshing).toBe(true);
+    expect(log.at(-1)).toBe('index.refresh');
+    ctx.page.stopPullDownRefresh();
+    expect(runtime.front()?.refreshing).toBe(false);
+  });
+
+  it('a failing hook is logged and the navigation goes on', async () => {
+    log.length = 0;
+    const h = createHarness();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken: PageFactory = () => ({ onShow: () => { throw new Error('broken'); } });
+    const runtime = new PageRuntime({
+      platform: h.platform, app: h.app, session: h.session, localData, tabBar,
+      pages: [page('pages/wxLogin/wxLogin'), { ...page('pages/index/index'), viewModel: () => Promise.resolve({ default: broken }) }],
+    });
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+    expect(runtime.front()?.route).toBe('pages/index/index');
+    expect(logged).toHaveBeenCalled();
+  });
+});
+
+describe('history', () => {
+  it('follows the stack: replace on start and tab switch, push on navigateTo, back through the browser', async () => {
+    const calls: string[] = [];
+    let runtime: PageRuntime | null = null;
+    const binding: HistoryBinding = {
+      push: (p) => calls.push(`push ${p}`),
+      replace: (p) => calls.push(`replace ${p}`),
+      back: () => {
+        calls.push('back');
+        runtime?.popped();
+      },
+    };
+    runtime = setup(binding).runtime;
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    runtime.navigateTo('../winners/winners');
+    await runtime.idle();
+    runtime.navigateBack();
+    await runtime.idle();
+    runtime.navigateBack(); // nothing below a tab
+    expect(calls).toEqual(['replace /pages/wxLogin/wxLogin', 'replace /pages/index/index', 'push /pages/winners/winners', 'back']);
+  });
+});
