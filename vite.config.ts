@@ -7,7 +7,8 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(async () => ({
   base: '/',
-  plugins: [vue()],
+  // Pictures are served from public/static as the screens name them ("static/img/...").
+  plugins: [vue({ template: { transformAssetUrls: false } })],
   define: {
     'import.meta.env.VITE_PACKAGE_PUBLIC_KEY': JSON.stringify(await (trustedPublicKeyText as () => Promise<string>)()),
   },

@@ -1,0 +1,69 @@
+// Scripted answers for the app's server, served with page.route.
+import type { Page, Route } from '@playwright/test';
+
+export type Json = Record<string, unknown>;
+export type Script = Record<string, Json | ((body: Json) => Json | 'abort' | Promise<Json | 'abort'>)>;
+
+export const member = (extra: Json = {}): Json => ({
+  id: 101,
+  id_str: 'XC100101',
+  token: 'tok-e2e',
+  parent_id: 100001,
+  agency_name: '',
+  wechat_avatar: '',
+  total_commission: '0.00',
+  money: '0.00',
+  hb_money: '0.00',
+  draw_num: 2,
+  status: -1,
+  c_s: 1,
+  l_x: 1,
+  s_x: 1,
+  x_x: 1,
+  f_x: 1,
+  ...extra,
+});
+
+export const ok = (data: unknown, msg = ''): Json => ({ code: 200, msg, data });
+export const refused = (msg = '请先登录', code = 401): Json => ({ code, msg, data: null });
+
+/** Answers for a member who is not signed in and a server offering the installed edition. */
+export function baseScript(): Script {
+  return {
+    'game/xyy.member/member_detail': (body) => (body.token === 'tok-e2e' ? ok({ member_info: member() }) : refused()),
+    'game/xyy.member/edition': ok({ edition: '1.0.3', app_url: '/files/app-1.0.3.wgt' }),
+    'game/xyy.login/wx_login': { code: 200, msg: '登录成功', token: 'tok-e2e', member_info: member() },
+  };
+}
+
+export interface ScriptedServer {
+  requests: { path: string; body: Json }[];
+  script: Script;
+}
+
+/** Routes every "/game/..." POST to the script; keys are lower-case paths without the leading "/". */
+export async function scriptServer(page: Page, script: Script): Promise<ScriptedServer> {
+  const server: ScriptedServer = { requests: [], script };
+  await page.route('**/game/**', async (route: Route) => {
+    const url = new URL(route.request().url());
+    const path = url.pathname.replace(/^\/+/, '').toLowerCase();
+    let body: Json = {};
+    try {
+      body = (route.request().postDataJSON() as Json) ?? {};
+    } catch {
+      body = {};
+    }
+    server.requests.push({ path, body });
+    const entry = server.script[path];
+    const reply = typeof entry === 'function' ? await entry(body) : entry;
+    if (reply === 'abort') return route.abort('internetdisconnected');
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply ?? { code: 404, msg: '接口不存在', data: null }) });
+  });
+  return server;
+}
+
+/** Signs in through the WeChat stand-in sheet. */
+export async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).click();
+}

@@ -1,0 +1,61 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** The Chromium on this machine: CHROMIUM_PATH, else the one on PATH. Never a downloaded browser. */
+function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && existsSync(fromSetting)) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+const SCRIPTED_PORT = Number(process.env.E2E_PREVIEW_PORT ?? 4173);
+const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8790);
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'scripted', testMatch: /.*\.spec\.ts/, testIgnore: /.*\.sandbox\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${SCRIPTED_PORT}` } },
+    { name: 'sandbox', testMatch: /.*\.sandbox\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${SANDBOX_PORT}` } },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${SCRIPTED_PORT} --strictPort`,
+      url: `http://127.0.0.1:${SCRIPTED_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `npx tsx server/src/main.ts --port ${SANDBOX_PORT} --db test-results/e2e-sandbox.db --reset`,
+      url: `http://127.0.0.1:${SANDBOX_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
+});
