@@ -17,6 +17,7 @@ export default defineConfig(async () => ({
     cssCodeSplit: true,
     assetsInlineLimit: 0,
     reportCompressedSize: false,
+    manifest: true,
   },
   server: {
     proxy: {
