@@ -1,0 +1,116 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { systemClock, type Clock } from './clock.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './edition/update-package.ts';
+import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
+import { cryptoRandomInt, type RandomInt } from './game/random.ts';
+import { installErrorHandling } from './http/errors.ts';
+import type { RouteContext } from './http/route-kit.ts';
+import { createRepositories, type Repositories } from './repositories/index.ts';
+import { earningsRoutes } from './routes/earnings.ts';
+import { editionRoutes } from './routes/edition.ts';
+import { fileRoutes } from './routes/files.ts';
+import { homeRoutes } from './routes/home.ts';
+import { noticeRoutes } from './routes/notices.ts';
+import { paymentRoutes } from './routes/payment.ts';
+import { sessionRoutes } from './routes/session.ts';
+import { staticSiteRoutes } from './routes/static-site.ts';
+import { taobaoRoutes } from './routes/taobao.ts';
+import { teamRoutes } from './routes/team.ts';
+import { wheelRoutes } from './routes/wheel.ts';
+import { withdrawalRoutes } from './routes/withdrawals.ts';
+
+/** Largest request body accepted. */
+export const BODY_LIMIT = 64 * 1024;
+
+export interface AppOptions {
+  dbFile: string;
+  reset?: boolean;
+  /** Folder of the built app served at /; null serves no site. */
+  staticDir?: string | null;
+  edition: string;
+  packageSigningKeyFile?: string | undefined;
+  prizeWeights?: PrizeWeights;
+  publicUrl?: string | undefined;
+  fallbackHost?: string;
+  clock?: Clock;
+  random?: RandomInt;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    repos: Repositories;
+  }
+}
+
+interface SandboxPluginOptions extends RouteContext {
+  updatePackage: UpdatePackage;
+  staticDir: string | null;
+}
+
+/** The API, the payment and file pages, and the built app, as one plugin. */
+export const sandboxPlugin: FastifyPluginAsync<SandboxPluginOptions> = async (app, options) => {
+  const { staticDir, updatePackage, ...ctx } = options;
+  await app.register(sessionRoutes, ctx);
+  await app.register(homeRoutes, ctx);
+  await app.register(wheelRoutes, ctx);
+  await app.register(earningsRoutes, ctx);
+  await app.register(teamRoutes, ctx);
+  await app.register(withdrawalRoutes, ctx);
+  await app.register(noticeRoutes, ctx);
+  await app.register(editionRoutes, { ...ctx, updatePackage });
+  await app.register(paymentRoutes, ctx);
+  await app.register(taobaoRoutes, ctx);
+  await app.register(fileRoutes, ctx);
+  if (staticDir !== null) await app.register(staticSiteRoutes, { root: staticDir });
+};
+
+/** Request logs without the query string, which can carry a session token. */
+const requestSerializer = (request: { method: string; url: string }) => ({
+  method: request.method,
+  url: request.url.split('?')[0],
+});
+
+/**
+ * Builds the server: opens (creating, migrating and, when new, seeding) the database,
+ * makes the repositories, signs the edition's package and registers the routes.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const random = options.random ?? cryptoRandomInt;
+  const prizeWeights = options.prizeWeights ?? DEFAULT_PRIZE_WEIGHTS;
+  checkWeights(prizeWeights);
+
+  const signingKey = await loadSigningKey(options.packageSigningKeyFile);
+  const updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now());
+
+  const db = openDatabase(options.dbFile, { reset: options.reset ?? false });
+  const repos = createRepositories(db, { clock, random, prizeWeights });
+  repos.seeder.seedDemoNetwork(clock.now());
+
+  const logger = options.logger ?? false;
+  const app = Fastify({
+    logger: logger === false ? false : logger === true ? { serializers: { req: requestSerializer } } : logger,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    trustProxy: false,
+  });
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  installErrorHandling(app);
+
+  await app.register(sandboxPlugin, {
+    repos,
+    edition: options.edition,
+    publicUrl: options.publicUrl,
+    fallbackHost: options.fallbackHost ?? '127.0.0.1:8787',
+    updatePackage,
+    staticDir: options.staticDir === undefined ? null : options.staticDir,
+  });
+  return app;
+}

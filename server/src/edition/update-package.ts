@@ -1,0 +1,70 @@
+import { readFile } from 'node:fs/promises';
+import type { webcrypto } from 'node:crypto';
+import { ensureDevKeys } from '../../../scripts/dev-keys.mjs';
+
+export type JsonWebKey = webcrypto.JsonWebKey;
+
+export const PACKAGE_FORMAT = 'xch-wgt/1';
+
+/** An update package as the app downloads and verifies it. */
+export interface UpdatePackage {
+  format: typeof PACKAGE_FORMAT;
+  version: string;
+  /** Base64 of the package's content. */
+  payload: string;
+  /** Base64 of the ECDSA P-256 / SHA-256 signature in raw r||s form (64 bytes) over `signedText`. */
+  signature: string;
+}
+
+/** The text that is signed: format, version and payload, one per line. */
+export function signedText(pkg: Pick<UpdatePackage, 'format' | 'version' | 'payload'>): string {
+  return `${pkg.format}\n${pkg.version}\n${pkg.payload}`;
+}
+
+const ECDSA_P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+
+/** Signs a package of the given version and content with a private key in JWK form. */
+export async function signUpdatePackage(privateJwk: JsonWebKey, version: string, content: Uint8Array): Promise<UpdatePackage> {
+  const subtle = globalThis.crypto.subtle;
+  const key = await subtle.importKey('jwk', privateJwk, ECDSA_P256, false, ['sign']);
+  const unsigned = { format: PACKAGE_FORMAT, version, payload: Buffer.from(content).toString('base64') } as const;
+  const signature = await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, new TextEncoder().encode(signedText(unsigned)));
+  return { ...unsigned, signature: Buffer.from(signature).toString('base64') };
+}
+
+/** Checks a package's signature against a public key in JWK form. */
+export async function verifyUpdatePackage(publicJwk: JsonWebKey, pkg: UpdatePackage): Promise<boolean> {
+  const subtle = globalThis.crypto.subtle;
+  const key = await subtle.importKey('jwk', publicJwk, ECDSA_P256, false, ['verify']);
+  return subtle.verify(
+    { name: 'ECDSA', hash: 'SHA-256' },
+    key,
+    Buffer.from(pkg.signature, 'base64'),
+    new TextEncoder().encode(signedText(pkg)),
+  );
+}
+
+/**
+ * The package-signing private key: the JWK file named by the setting, else the
+ * development key pair (made on first use), whose public half the app build trusts.
+ */
+export async function loadSigningKey(keyFile: string | undefined): Promise<JsonWebKey> {
+  const file = keyFile ?? (await ensureDevKeys()).privateKeyFile;
+  const text = await readFile(file, 'utf8');
+  let jwk: unknown;
+  try {
+    jwk = JSON.parse(text);
+  } catch {
+    throw new Error(`package signing key ${file} is not a JSON Web Key`);
+  }
+  if (typeof jwk !== 'object' || jwk === null || (jwk as JsonWebKey).kty !== 'EC' || !(jwk as JsonWebKey).d) {
+    throw new Error(`package signing key ${file} is not an EC private key in JWK form`);
+  }
+  return jwk as JsonWebKey;
+}
+
+/** The package the server offers for its edition: a small manifest, signed. */
+export async function buildEditionPackage(privateJwk: JsonWebKey, edition: string, builtAt: number): Promise<UpdatePackage> {
+  const manifest = { name: '星橙汇', version: edition, built_at: new Date(builtAt).toISOString() };
+  return signUpdatePackage(privateJwk, edition, new TextEncoder().encode(JSON.stringify(manifest)));
+}

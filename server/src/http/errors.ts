@@ -1,0 +1,51 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Code, fail } from '../envelope.ts';
+import { FIELD_LABELS } from './schemas.ts';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A Chinese sentence for the first thing wrong with a request body. */
+export function describeValidation(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return '请求参数不正确';
+  if (issue.keyword === 'required') {
+    const field = String(issue.params.missingProperty ?? '');
+    return `缺少${FIELD_LABELS[field] ?? '必要参数'}`;
+  }
+  if (issue.instancePath === '') return '请求内容须为JSON对象';
+  const field = issue.instancePath.slice(1).split('/')[0] ?? '';
+  return `${FIELD_LABELS[field] ?? '参数'}格式不正确`;
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求格式不正确，请发送JSON数据',
+  404: '接口不存在',
+  413: '请求内容过大',
+  415: '请求类型不支持，请以 application/json 发送',
+};
+
+/**
+ * Every failure answers with the envelope. Refused field values come with HTTP 200
+ * like any other refusal; requests that could not be read (bad JSON, wrong type,
+ * too large) carry their HTTP status as well.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(200).send(fail(Code.badRequest, describeValidation(error.validation)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = STATUS_MESSAGES[status] ? status : Code.badRequest;
+      return reply.code(status).send(fail(code, STATUS_MESSAGES[code] ?? '请求格式不正确'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fail(Code.internal, '服务器繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(Code.notFound, '接口不存在')));
+}

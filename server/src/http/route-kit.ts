@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Code, fail } from '../envelope.ts';
+import type { MemberRow } from '../repositories/members.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { bodySchema, type Schema } from './schemas.ts';
+import { publicBase } from './urls.ts';
+
+/** What every route plugin is given. */
+export interface RouteContext {
+  repos: Repositories;
+  edition: string;
+  publicUrl: string | undefined;
+  /** Host used in addresses when the request's Host header cannot be used. */
+  fallbackHost: string;
+}
+
+export interface CommonBody {
+  member_token?: string | null;
+  type?: string | null;
+  token?: string | null;
+}
+
+export interface PublicCall<B> {
+  body: B & CommonBody;
+  request: FastifyRequest;
+  /** Scheme and host for addresses in the answer. */
+  base: string;
+}
+
+export interface MemberCall<B> extends PublicCall<B> {
+  member: MemberRow;
+  /** The token the request presented. */
+  token: string;
+}
+
+/** What a handler answers: the envelope, or, for the two endpoints that do so, fields at the top level. */
+export interface Answer {
+  code: number;
+  msg: string;
+}
+
+interface EndpointSpec {
+  fields?: Record<string, Schema>;
+  required?: string[];
+}
+
+/** An endpoint anyone may call; the body still gets its schema. */
+export function publicPost<B>(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  path: string,
+  spec: EndpointSpec,
+  handler: (call: PublicCall<B>) => Answer | Promise<Answer>,
+): void {
+  app.post(path, { schema: { body: bodySchema(spec.fields, spec.required) } }, async (request) => {
+    const body = (request.body ?? {}) as B & CommonBody;
+    return handler({ body, request, base: publicBase(request, ctx.publicUrl, ctx.fallbackHost) });
+  });
+}
+
+/** An endpoint for signed-in members: the body's `token` must open a session. */
+export function memberPost<B>(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  path: string,
+  spec: EndpointSpec,
+  handler: (call: MemberCall<B>) => Answer | Promise<Answer>,
+): void {
+  app.post(path, { schema: { body: bodySchema(spec.fields, spec.required) } }, async (request) => {
+    const body = (request.body ?? {}) as B & CommonBody;
+    const token = typeof body.token === 'string' ? body.token.trim() : '';
+    if (token === '') return fail(Code.notSignedIn, '请先登录');
+    const member = ctx.repos.accounts.memberForToken(token);
+    if (!member) return fail(Code.notSignedIn, '登录已失效，请重新登录');
+    return handler({ body, request, base: publicBase(request, ctx.publicUrl, ctx.fallbackHost), member, token });
+  });
+}

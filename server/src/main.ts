@@ -1,0 +1,39 @@
+import { buildApp } from './app.ts';
+import { parseSettings, USAGE, type Settings } from './settings.ts';
+
+let settings: Settings;
+try {
+  settings = parseSettings(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(`${(error as Error).message}\n${USAGE}`);
+  process.exit(2);
+}
+
+const app = await buildApp({
+  dbFile: settings.dbFile,
+  reset: settings.reset,
+  staticDir: settings.staticDir,
+  edition: settings.edition,
+  packageSigningKeyFile: settings.packageSigningKeyFile,
+  prizeWeights: settings.prizeWeights,
+  publicUrl: settings.publicUrl,
+  fallbackHost: `${settings.host}:${settings.port}`,
+  logger: true,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(`could not listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+console.log(`星橙汇 sandbox server: http://${shownHost}:${port}/  (database ${settings.dbFile}${settings.reset ? ', reset' : ''})`);

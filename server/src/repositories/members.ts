@@ -1,0 +1,164 @@
+import type { Db } from '../db/database.ts';
+import { CARD_CODES, type CardCode } from '../game/cards.ts';
+
+/** A member as stored, with the state of their latest composed set. */
+export interface MemberRow {
+  id: number;
+  unionid: string;
+  openid: string;
+  wechat_name: string;
+  avatar_no: number;
+  parent_id: number | null;
+  agency_level: number;
+  money_fen: number;
+  hb_money_fen: number;
+  total_commission_fen: number;
+  draw_num: number;
+  c_s: number;
+  l_x: number;
+  s_x: number;
+  x_x: number;
+  f_x: number;
+  dividend_cards: number;
+  gift_date: string;
+  watch_date: string;
+  watch_credited: number;
+  watch_pending: number;
+  tb_authorized: number;
+  tb_relation: number;
+  is_demo: number;
+  created_at: number;
+  /** Status of the latest compose record (1 composed, 2 opened), null when there is none. */
+  compose_status: number | null;
+}
+
+export interface NewMember {
+  unionid: string;
+  openid: string;
+  wechatName: string;
+  avatarNo: number;
+  parentId: number | null;
+  agencyLevel?: number;
+  isDemo?: boolean;
+  createdAt: number;
+  giftDate?: string;
+}
+
+/** Fields that setup code (demo data, tests) may set directly. */
+export interface MemberState {
+  draw_num?: number;
+  money_fen?: number;
+  hb_money_fen?: number;
+  total_commission_fen?: number;
+  dividend_cards?: number;
+  agency_level?: number;
+  gift_date?: string;
+  c_s?: number;
+  l_x?: number;
+  s_x?: number;
+  x_x?: number;
+  f_x?: number;
+}
+
+const SETTABLE: readonly (keyof MemberState)[] = [
+  'draw_num', 'money_fen', 'hb_money_fen', 'total_commission_fen', 'dividend_cards', 'agency_level', 'gift_date',
+  ...CARD_CODES,
+];
+
+/** Member numbers start here; members see them as "XC" followed by the number. */
+export const FIRST_MEMBER_ID = 100000;
+
+export function idText(id: number): string {
+  return `XC${id}`;
+}
+
+/** Reads a member number as typed: "XC100001", "xc100001" or "100001", blanks ignored. */
+export function parseIdText(text: string): number | null {
+  const match = /^(?:xc)?(\d{1,12})$/i.exec(text.trim());
+  if (!match) return null;
+  const id = Number(match[1]);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+const MEMBER_COLUMNS = `m.*, (SELECT c.status FROM compose_records c WHERE c.member_id = m.id ORDER BY c.id DESC LIMIT 1) AS compose_status`;
+
+export function createMembersRepository(db: Db) {
+  const byId = db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`);
+  const byUnionid = db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.unionid = ?`);
+  const nextId = db.prepare<[], { next: number }>(`SELECT COALESCE(MAX(id) + 1, ${FIRST_MEMBER_ID}) AS next FROM members`);
+  const insert = db.prepare(
+    `INSERT INTO members (id, unionid, openid, wechat_name, avatar_no, parent_id, agency_level, is_demo, created_at, gift_date)
+     VALUES (@id, @unionid, @openid, @wechatName, @avatarNo, @parentId, @agencyLevel, @isDemo, @createdAt, @giftDate)`,
+  );
+  const updateOpenid = db.prepare<[string, number]>(`UPDATE members SET openid = ? WHERE id = ?`);
+  const grantGift = db.prepare<[number, string, number, string]>(
+    `UPDATE members SET draw_num = draw_num + ?, gift_date = ? WHERE id = ? AND gift_date <> ?`,
+  );
+  const demoIds = db.prepare<[], { id: number }>(`SELECT id FROM members WHERE is_demo = 1 AND parent_id IS NOT NULL ORDER BY id`);
+  const setters = new Map(
+    SETTABLE.map((column) => [column, db.prepare<[number | string, number]>(`UPDATE members SET ${column} = ? WHERE id = ?`)]),
+  );
+  const addCardStatements = new Map(
+    CARD_CODES.map((card) => [card, db.prepare<[number, number]>(`UPDATE members SET ${card} = ${card} + ? WHERE id = ?`)]),
+  );
+
+  const setState = db.transaction((id: number, state: MemberState) => {
+    for (const column of SETTABLE) {
+      const value = state[column];
+      if (value !== undefined) setters.get(column)?.run(value, id);
+    }
+  });
+
+  return {
+    findById(id: number): MemberRow | undefined {
+      return byId.get(id);
+    },
+
+    findByUnionid(unionid: string): MemberRow | undefined {
+      return byUnionid.get(unionid);
+    },
+
+    /** Inserts a member under the next free number; returns the number. Call inside a transaction. */
+    insert(member: NewMember): number {
+      const id = nextId.get()?.next ?? FIRST_MEMBER_ID;
+      insert.run({
+        id,
+        unionid: member.unionid,
+        openid: member.openid,
+        wechatName: member.wechatName,
+        avatarNo: member.avatarNo,
+        parentId: member.parentId,
+        agencyLevel: member.agencyLevel ?? 0,
+        isDemo: member.isDemo ? 1 : 0,
+        createdAt: member.createdAt,
+        giftDate: member.giftDate ?? '',
+      });
+      return id;
+    },
+
+    updateOpenid(id: number, openid: string): void {
+      updateOpenid.run(openid, id);
+    },
+
+    /** Gives the daily tickets once per date; true when this call gave them. */
+    grantDailyGift(id: number, today: string, tickets: number): boolean {
+      return grantGift.run(tickets, today, id, today).changes === 1;
+    },
+
+    /** Members of the demo network that a new member may be placed under. */
+    demoInviterIds(): number[] {
+      return demoIds.all().map((row) => row.id);
+    },
+
+    addCards(id: number, card: CardCode, count: number): void {
+      addCardStatements.get(card)?.run(count, id);
+    },
+
+    /** Sets counts and balances directly, for demo data and test setup. */
+    setState(id: number, state: MemberState): void {
+      setState.immediate(id, state);
+    },
+  };
+}
+
+export type MembersRepository = ReturnType<typeof createMembersRepository>;

@@ -1,0 +1,44 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../envelope.ts';
+import { SERVICE_WECHAT } from '../game/rules.ts';
+import { memberPost, publicPost, type RouteContext } from '../http/route-kit.ts';
+import { filePaths } from '../http/urls.ts';
+import { idText } from '../repositories/members.ts';
+import { fenToYuan } from '../money.ts';
+
+/** The earnings tab and the dividend screen. */
+export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  const { earnings } = ctx.repos;
+
+  publicPost(app, ctx, '/game/xyy.member/help', {}, () => ok(SERVICE_WECHAT));
+
+  memberPost(app, ctx, '/game/xyy.member/today_commission', {}, ({ member }) => {
+    const today = earnings.todayCommission(member);
+    return ok({
+      money: fenToYuan(today.dividend_fen),
+      count: fenToYuan(today.first_level_fen + today.second_level_fen),
+      lower: fenToYuan(today.first_level_fen),
+      second: fenToYuan(today.second_level_fen),
+    });
+  });
+
+  memberPost(app, ctx, '/game/xyy.member/team_count', {}, ({ member }) => ok({ count: earnings.teamSize(member.id) }));
+
+  memberPost(app, ctx, '/game/xyy.member/get_progress', {}, ({ member }) => ok(earnings.progress(member)));
+
+  memberPost(app, ctx, '/game/xyy.member/fh_count', {}, ({ member }) => {
+    const f = earnings.dividendFigures(member);
+    return ok({
+      money: fenToYuan(f.card_money_fen),
+      profit_money: fenToYuan(f.profit_money_fen),
+      dfh_money: fenToYuan(f.dfh_money_fen),
+      total_num: f.total_cards,
+      today_num: f.cards_today,
+      num: f.own_cards,
+    });
+  });
+
+  memberPost(app, ctx, '/game/xyy.member/mycode', {}, ({ member, base }) =>
+    ok({ codeimg: base + filePaths.inviteCode(idText(member.id)) }),
+  );
+};

@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../envelope.ts';
+import type { UpdatePackage } from '../edition/update-package.ts';
+import { publicPost, type RouteContext } from '../http/route-kit.ts';
+import { filePaths } from '../http/urls.ts';
+
+export interface EditionOptions extends RouteContext {
+  updatePackage: UpdatePackage;
+}
+
+/** The edition the server offers and its signed package. Answered without a session. */
+export const editionRoutes: FastifyPluginAsync<EditionOptions> = async (app, ctx) => {
+  const packagePath = filePaths.updatePackage(ctx.edition);
+  const packageBody = JSON.stringify(ctx.updatePackage);
+
+  publicPost(app, ctx, '/game/xyy.member/edition', {}, ({ base }) =>
+    ok({ edition: ctx.edition, app_url: base + packagePath }),
+  );
+
+  app.get(packagePath, async (_request, reply) =>
+    reply.type('application/octet-stream').header('cache-control', 'no-cache').send(packageBody),
+  );
+};

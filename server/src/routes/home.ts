@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { answer, ok } from '../envelope.ts';
+import { memberPost, type RouteContext } from '../http/route-kit.ts';
+import { text, whole } from '../http/schemas.ts';
+import { fenToYuan } from '../money.ts';
+
+/** The home tab: pool figures, composing the five cards, the red packet and card gifts. */
+export const homeRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  const { cards, pool } = ctx.repos;
+
+  memberPost(app, ctx, '/game/xyy.member/index_info', {}, () => ok(pool.figures()));
+
+  memberPost(app, ctx, '/game/xyy.member/compose_info', {}, ({ member }) => {
+    const record = cards.latest(member.id);
+    return ok(record ? { id: record.id, money: fenToYuan(record.money_fen), status: record.status } : { id: 0, money: '0.00', status: -1 });
+  });
+
+  memberPost(app, ctx, '/game/xyy.member/compose', {}, ({ member }) =>
+    answer(cards.compose(member.id), (r) => ({ id: r.id, status: r.status }), '合成成功'),
+  );
+
+  memberPost<{ compose_id: number }>(
+    app,
+    ctx,
+    '/game/xyy.member/compose_edit',
+    { fields: { compose_id: whole(0, Number.MAX_SAFE_INTEGER, { default: 0 }) } },
+    ({ member, body }) =>
+      answer(cards.open(member.id, body.compose_id), (r) => ({ money: fenToYuan(r.money_fen) }), '红包已存入收益余额'),
+  );
+
+  memberPost<{ action_id: string; card_type: string }>(
+    app,
+    ctx,
+    '/game/xyy.member/gave_card',
+    { fields: { action_id: text(64, { default: '' }), card_type: text(16) }, required: ['card_type'] },
+    ({ member, body }) => answer(cards.give(member.id, body.action_id, body.card_type), (r) => r, '赠送成功'),
+  );
+};

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Code, fail, ok } from '../envelope.ts';
+import { publicPost, type RouteContext } from '../http/route-kit.ts';
+import { text } from '../http/schemas.ts';
+
+/** Texts by kind, shared by several screens. */
+export const noticeRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  publicPost<{ notice_type: string }>(
+    app,
+    ctx,
+    '/game/xyy.member/notice',
+    { fields: { notice_type: text(64) }, required: ['notice_type'] },
+    ({ body }) => {
+      const texts = ctx.repos.notices.texts(body.notice_type);
+      return texts ? ok(texts) : fail(Code.badRequest, '公告类型不正确');
+    },
+  );
+};

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { createHash } from 'node:crypto';
+import { ok } from '../envelope.ts';
+import { memberPost, type RouteContext } from '../http/route-kit.ts';
+import { COMMON_FIELDS } from '../http/schemas.ts';
+import { messagePage } from '../pages/html.ts';
+import { toMemberRecord } from '../repositories/member-record.ts';
+
+const TB_PREFIX = '/game/tapp.member';
+
+/** A share text in the shape Taobao uses, stable for an item. */
+function shareText(itemId: string): string {
+  const code = createHash('sha256').update(itemId).digest('base64url').replace(/[-_]/g, 'x').slice(0, 11);
+  return `￥${code}￥`;
+}
+
+const itemIdOf = (body: Record<string, unknown>): string => {
+  const value = body.item_id ?? body.goods_id;
+  return typeof value === 'string' || typeof value === 'number' ? String(value).slice(0, 64) : '';
+};
+
+/** Taobao authorisation state, share texts and links, for the app's Taobao functions. */
+export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  const { taobao } = ctx.repos;
+
+  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/member_ping`, {}, ({ member, body, base }) => {
+    const state = taobao.state(member.id);
+    const itemId = itemIdOf(body);
+    return ok({
+      member_tb_authorization: state.authorized ? 1 : 0,
+      is_relation_id: state.related ? 1 : 0,
+      tb_url: `${base}${TB_PREFIX}/authorize`,
+      ratesurl: { coupon_click_url: `${base}${TB_PREFIX}/open_sc_publisher_save/goods_id/${encodeURIComponent(itemId || '0')}` },
+    });
+  });
+
+  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/get_tb_member_info`, {}, ({ member, body }) => {
+    const authorization = Object.fromEntries(Object.entries(body).filter(([field]) => !(field in COMMON_FIELDS)));
+    taobao.authorize(member.id, JSON.stringify(authorization));
+    return ok(null, '淘宝授权成功');
+  });
+
+  memberPost(app, ctx, `${TB_PREFIX}/cancel_tb_login`, {}, ({ member }) => {
+    taobao.cancel(member.id);
+    return ok(null, '您取消了淘宝授权');
+  });
+
+  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/get_taokl`, {}, ({ body }) =>
+    ok({ tbk_pwd: shareText(itemIdOf(body) || 'xch') }),
+  );
+
+  memberPost(app, ctx, `${TB_PREFIX}/detection`, {}, ({ member, token, base }) =>
+    ok({ member_info: toMemberRecord(member, token, base) }),
+  );
+
+  app.get(`${TB_PREFIX}/authorize`, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(messagePage('淘宝授权', '淘宝授权', '沙盒环境中淘宝授权已自动完成，请返回App。', true)),
+  );
+
+  app.get<{ Params: { id: string } }>(`${TB_PREFIX}/open_sc_publisher_save/goods_id/:id`, async (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(messagePage('商品详情', `商品 ${request.params.id}`, '沙盒环境中的淘宝商品页，领券与购买请在淘宝中完成。')),
+  );
+};

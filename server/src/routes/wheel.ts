@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { answer, Code, fail, ok } from '../envelope.ts';
+import { formatTime } from '../clock.ts';
+import { memberPost, type RouteContext } from '../http/route-kit.ts';
+import { whole } from '../http/schemas.ts';
+import { filePaths } from '../http/urls.ts';
+import { fenToYuan } from '../money.ts';
+
+/** The wheel tab: video tickets, the spin, the wheel's red packet, ticket packages and the winners. */
+export const wheelRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  const { wheel, orders, cards } = ctx.repos;
+
+  memberPost<{ watch_type: 0 | 1 }>(
+    app,
+    ctx,
+    '/game/xyy.member/watch',
+    { fields: { watch_type: whole(0, 1) }, required: ['watch_type'] },
+    ({ member, body }) =>
+      body.watch_type === 0
+        ? answer(wheel.askToWatch(member.id), (r) => r, '可以观看视频')
+        : answer(wheel.creditTicket(member.id), (r) => r, '恭喜获得一张转盘券'),
+  );
+
+  memberPost(app, ctx, '/game/xyy.member/turntable', {}, ({ member }) =>
+    answer(
+      wheel.spin(member.id),
+      (r) => (r.money_fen === undefined ? { card: r.prize } : { card: r.prize, money: fenToYuan(r.money_fen) }),
+      '抽奖成功',
+    ),
+  );
+
+  memberPost(app, ctx, '/game/xyy.member/turntable_action', {}, ({ member }) => {
+    const claimed = wheel.claimRedPacket(member.id);
+    if (!claimed.ok) return fail(claimed.code, claimed.msg);
+    return { code: Code.ok, msg: '红包已存入红包余额', money: fenToYuan(claimed.value.money_fen), data: null };
+  });
+
+  memberPost(app, ctx, '/game/xyy.member/change', {}, () =>
+    ok(orders.packages().map((p) => ({ id: p.id, num: p.num, money: fenToYuan(p.priceFen) }))),
+  );
+
+  memberPost(app, ctx, '/game/xyy.member/compose_list', {}, ({ base }) =>
+    ok(
+      cards.winners().map((w) => ({
+        wechat_avatar: base + filePaths.avatar(w.avatar_no),
+        wechat_name: w.wechat_name,
+        add_time: formatTime(w.opened_at),
+      })),
+    ),
+  );
+};

@@ -1,0 +1,70 @@
+import { resolve } from 'node:path';
+import { DEFAULT_PRIZE_WEIGHTS, parsePrizeWeights, type PrizeWeights } from './game/prizes.ts';
+
+/** How the server is started: environment variables, overridden by command-line flags. */
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  reset: boolean;
+  staticDir: string;
+  edition: string;
+  packageSigningKeyFile: string | undefined;
+  prizeWeights: PrizeWeights;
+  publicUrl: string | undefined;
+}
+
+export const DEFAULTS = {
+  port: 8787,
+  host: '127.0.0.1',
+  dbFile: 'data/sandbox.db',
+  staticDir: 'dist',
+  edition: '1.0.3',
+} as const;
+
+export const USAGE = `Usage: npm run server -- [--port N] [--host H] [--db FILE] [--reset] [--static DIR] [--edition X]
+Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, PRIZE_WEIGHTS, PUBLIC_URL`;
+
+const FLAGS_WITH_VALUE = new Set(['--port', '--host', '--db', '--static', '--edition']);
+
+function readFlags(argv: readonly string[]): Map<string, string> {
+  const flags = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    if (name === '--reset') flags.set(name, 'true');
+    else if (FLAGS_WITH_VALUE.has(name)) {
+      const value = inline ?? argv[++i];
+      if (value === undefined) throw new Error(`${name} needs a value`);
+      flags.set(name, value);
+    } else throw new Error(`unknown option ${arg}`);
+  }
+  return flags;
+}
+
+const nonEmpty = (value: string | undefined): string | undefined => (value && value.trim() !== '' ? value.trim() : undefined);
+
+/** Reads the settings; throws an Error with a readable message when one is wrong. */
+export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv, cwd = process.cwd()): Settings {
+  const flags = readFlags(argv);
+  const portText = flags.get('--port') ?? nonEmpty(env.PORT) ?? String(DEFAULTS.port);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new Error(`port must be a number from 0 to 65535, not "${portText}"`);
+  const edition = flags.get('--edition') ?? nonEmpty(env.EDITION) ?? DEFAULTS.edition;
+  if (!/^[0-9A-Za-z._-]{1,32}$/.test(edition)) throw new Error(`edition "${edition}" may hold only letters, digits, ".", "_" and "-"`);
+  const publicUrl = nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[^\s/]+$/.test(publicUrl)) throw new Error('PUBLIC_URL must be a scheme and host, like http://192.168.1.5:8787');
+  const weightsText = nonEmpty(env.PRIZE_WEIGHTS);
+  const keyFile = nonEmpty(env.PACKAGE_SIGNING_KEY_FILE);
+  return {
+    port,
+    host: flags.get('--host') ?? nonEmpty(env.HOST) ?? DEFAULTS.host,
+    dbFile: resolve(cwd, flags.get('--db') ?? nonEmpty(env.DB_FILE) ?? DEFAULTS.dbFile),
+    reset: flags.has('--reset'),
+    staticDir: resolve(cwd, flags.get('--static') ?? nonEmpty(env.STATIC_DIR) ?? DEFAULTS.staticDir),
+    edition,
+    packageSigningKeyFile: keyFile === undefined ? undefined : resolve(cwd, keyFile),
+    prizeWeights: weightsText === undefined ? { ...DEFAULT_PRIZE_WEIGHTS } : parsePrizeWeights(weightsText),
+    publicUrl,
+  };
+}
