@@ -47,9 +47,9 @@ export async function scriptServer(page: Page, script: Script): Promise<Scripted
   await page.route('**/game/**', async (route: Route) => {
     const url = new URL(route.request().url());
     const path = url.pathname.replace(/^\/+/, '').toLowerCase();
-    let body: Json = {};
+    let body: Json;
     try {
-      body = (route.request().postDataJSON() as Json) ?? {};
+      body = (route.request().postDataJSON() as Json | null) ?? {};
     } catch {
       body = {};
     }

@@ -159,3 +159,33 @@ describe('msg', () => {
     expect(h.platform.ui.toasts).toEqual([{ kind: 'short', text: '登录成功' }]);
   });
 });
+
+describe('resource package functions', () => {
+  it.each([
+    ['a download answered 404', { type: 'answer', status: 404, file: null } as const, '下载失败！'],
+    ['a download without an answer', { type: 'failure', reason: 'offline' } as const, '下载失败！'],
+    ['an unsigned package', { type: 'answer', status: 200, file: { path: '_doc/update/a.wgt', bytes: new Uint8Array([1, 2]) } } as const, '安装文件失败[-1]：安装包签名校验失败'],
+  ])('downWgt: %s alerts', async (_case, downloadResult, text) => {
+    vi.useRealTimers();
+    const h = createHarness();
+    h.platform.package.downloadResult = downloadResult;
+    h.app.downWgt('http://sandbox.test/res.wgt');
+    await vi.waitFor(() => expect(h.platform.ui.alerts.map((a) => a.content)).toEqual([text]));
+    expect(h.platform.package.downloads[0]?.folder).toBe('_doc/update/');
+    expect(h.platform.package.restarts).toBe(0);
+  });
+
+  it('installWgt installs a verified package with default options and restarts once the alert is dismissed', async () => {
+    vi.useRealTimers();
+    const { createTestSigner } = await import('../testing/signing');
+    const signer = await createTestSigner();
+    const h = createHarness({ trustedPackageKey: signer.publicKeyJwk });
+    const done = h.app.installWgt({ path: '_doc/update/a.wgt', bytes: await signer.makePackage('1.0.3-res') });
+    await vi.waitFor(() => expect(h.platform.ui.alerts.map((a) => a.content)).toEqual(['应用资源更新完成！']));
+    expect(h.platform.package.restarts).toBe(0);
+    h.platform.ui.alerts[0]?.dismiss();
+    await done;
+    expect(h.platform.package.installs.map((i) => i.force)).toEqual([false]);
+    expect(h.platform.package.restarts).toBe(1);
+  });
+});

@@ -19,15 +19,17 @@ export async function createWebPlatform(factories: WebPluginFactories = {}): Pro
   const storage = await WebStorage.hydrate();
   const visibility = new WebVisibility();
   let rewardVideo: RewardVideoPlugin | null = null;
-  const plugins: NativePlugins = {
-    get(name: string): never {
-      if (name === 'Html5-Pangolin') {
-        rewardVideo ??= factories.rewardVideo?.(visibility) ?? null;
-        return rewardVideo as never;
-      }
-      return null as TaobaoPlugin | null as never;
-    },
-  } as NativePlugins;
+  function get(name: 'Html5-Pangolin'): RewardVideoPlugin | null;
+  function get(name: 'UZK-Alibcsdk'): TaobaoPlugin | null;
+  function get(name: string): RewardVideoPlugin | TaobaoPlugin | null {
+    if (name === 'Html5-Pangolin') {
+      rewardVideo ??= factories.rewardVideo?.(visibility) ?? null;
+      return rewardVideo;
+    }
+    // No Taobao stand-in: no screen of this app opens Taobao.
+    return null;
+  }
+  const plugins: NativePlugins = { get };
   return {
     storage,
     http: webHttp,
