@@ -60,6 +60,11 @@ async function boot(): Promise<void> {
   await nextTick();
   document.getElementById('splash')?.remove();
   lifecycle.onLaunch();
+  // The entry page's code came first; the tabs' code follows while the member looks at it.
+  const tabs = tabBar.items.map((t) => t.route);
+  const preload = () => runtime?.preload(tabs);
+  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 1500 });
+  else window.setTimeout(preload, 300);
 }
 
 void boot();

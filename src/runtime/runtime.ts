@@ -116,6 +116,15 @@ export class PageRuntime implements Navigator {
     });
   }
 
+  /** Fetches the code of the given pages ahead of need (the tabs, once the entry page shows). */
+  preload(routes: string[]): void {
+    for (const route of routes) {
+      const definition = this.definition(route);
+      if (!definition) continue;
+      void Promise.all([definition.viewModel(), definition.view()]).catch(() => undefined);
+    }
+  }
+
   /** Settles when every navigation asked for so far has run. */
   idle(): Promise<void> {
     return this.queue;
