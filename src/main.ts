@@ -63,8 +63,8 @@ async function boot(): Promise<void> {
   // The entry page's code came first; the tabs' code follows while the member looks at it.
   const tabs = tabBar.items.map((t) => t.route);
   const preload = () => runtime?.preload(tabs);
-  if ('requestIdleCallback' in window) window.requestIdleCallback(preload, { timeout: 1500 });
-  else window.setTimeout(preload, 300);
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 1500 });
+  else setTimeout(preload, 300);
 }
 
 void boot();
