@@ -1,6 +1,9 @@
 // The ordered page registry (the first page is the entry page), window settings and tab bar.
 
 import type { PageDefinition, PageFactory, TabBarConfig } from './runtime/types';
+// The entry page is part of the first bundle, so that it draws without a further round trip.
+import createWxLoginPage from './pages/wxLogin/wxLogin';
+import WxLoginView from './pages/wxLogin/wxLogin.vue';
 
 const placeholderView = () => import('./pages/placeholder/placeholder.vue');
 function placeholder(screen: string): () => Promise<{ default: PageFactory }> {
@@ -11,14 +14,14 @@ export const pages: PageDefinition[] = [
   {
     route: 'pages/wxLogin/wxLogin',
     style: { customTitleBar: true },
-    viewModel: () => import('./pages/wxLogin/wxLogin'),
-    view: () => import('./pages/wxLogin/wxLogin.vue'),
+    viewModel: () => Promise.resolve({ default: createWxLoginPage }),
+    view: () => Promise.resolve({ default: WxLoginView }),
   },
   {
     route: 'pages/index/index',
     style: { customTitleBar: true, pullDownRefresh: true },
-    viewModel: placeholder('首页'),
-    view: placeholderView,
+    viewModel: () => import('./pages/index/index'),
+    view: () => import('./pages/index/index.vue'),
   },
   {
     route: 'pages/turntable/turntable',
@@ -106,4 +109,4 @@ export const tabBar: TabBarConfig = {
   ],
 };
 
-export const HOME_TAB = '/pages/index/index';
+export { HOME_TAB } from './routes';
