@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { AMOUNTS, STARTER } from '../game/rules.ts';
 import type { RandomInt } from '../game/random.ts';
 import type { Ledger } from '../repositories/ledger.ts';
-import type { MembersRepository } from '../repositories/members.ts';
+import { STARTER_TEAM_PREFIX, type MembersRepository } from '../repositories/members.ts';
 import type { NetworkFigures } from '../repositories/network-figures.ts';
 import { AVATAR_COUNT, NICKNAMES } from './names.ts';
 import { NOTICE_TEXTS } from './notices.ts';
@@ -115,12 +115,12 @@ export function createDemoSeeder(deps: SeedDeps) {
     const firstLevel: number[] = [];
     for (let n = 0; n < STARTER.firstLevelTeam; n++) {
       const joined = now - (STARTER.firstLevelTeam - n) * 7 * HOUR;
-      firstLevel.push(demoMember(`demo:team:${memberId}:${n}`, memberId, joined, n % 5 === 0 ? 1 : 0));
+      firstLevel.push(demoMember(`${STARTER_TEAM_PREFIX}${memberId}:${n}`, memberId, joined, n % 5 === 0 ? 1 : 0));
     }
     for (let n = 0; n < STARTER.secondLevelTeam; n++) {
       const parent = firstLevel[n % 2] as number;
       const joined = now - random(1, 6) * HOUR;
-      const id = demoMember(`demo:team:${memberId}:${parent}:${n}`, parent, joined);
+      const id = demoMember(`${STARTER_TEAM_PREFIX}${memberId}:${parent}:${n}`, parent, joined);
       openPacket(id, Math.max(joined + MINUTE, earlierToday()));
     }
     firstLevel.slice(0, 6).forEach((id) => openPacket(id, earlierToday()));

@@ -65,6 +65,9 @@ const SETTABLE: readonly (keyof MemberState)[] = [
   ...CARD_CODES,
 ];
 
+/** WeChat ids of the demo members made as a new member's starter team begin with this. */
+export const STARTER_TEAM_PREFIX = 'demo:team:';
+
 /** Member numbers start here; members see them as "XC" followed by the number. */
 export const FIRST_MEMBER_ID = 100000;
 
@@ -94,7 +97,9 @@ export function createMembersRepository(db: Db) {
   const grantGift = db.prepare<[number, string, number, string]>(
     `UPDATE members SET draw_num = draw_num + ?, gift_date = ? WHERE id = ? AND gift_date <> ?`,
   );
-  const demoIds = db.prepare<[], { id: number }>(`SELECT id FROM members WHERE is_demo = 1 AND parent_id IS NOT NULL ORDER BY id`);
+  const demoIds = db.prepare<[], { id: number }>(
+    `SELECT id FROM members WHERE is_demo = 1 AND parent_id IS NOT NULL AND unionid NOT LIKE '${STARTER_TEAM_PREFIX}%' ORDER BY id`,
+  );
   const setters = new Map(
     SETTABLE.map((column) => [column, db.prepare<[number | string, number]>(`UPDATE members SET ${column} = ? WHERE id = ?`)]),
   );
@@ -145,7 +150,7 @@ export function createMembersRepository(db: Db) {
       return grantGift.run(tickets, today, id, today).changes === 1;
     },
 
-    /** Members of the demo network that a new member may be placed under. */
+    /** Members of the seeded demo network (not of anyone's starter team) that a new member may be placed under. */
     demoInviterIds(): number[] {
       return demoIds.all().map((row) => row.id);
     },

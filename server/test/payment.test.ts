@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, memberRecord, setMember, signIn, startServer, type Session, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let session: Session;
+beforeEach(async () => {
+  server = await startServer();
+  session = await signIn(server.app);
+  setMember(server.app, session.member.id, { draw_num: 0 });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const showPage = (token: string, num: string | number) =>
+  server.app.inject({ method: 'GET', url: `/wxshop/Buy/pay?token=${encodeURIComponent(token)}&num=${encodeURIComponent(String(num))}` });
+
+const orderIdOf = (html: string): string => {
+  const match = /name="order_id" value="([0-9a-f]{32})"/.exec(html);
+  if (!match) throw new Error('no order id on the page');
+  return match[1] as string;
+};
+
+const confirm = (orderId: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/wxshop/Buy/pay',
+    payload: `order_id=${orderId}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+
+describe('change', () => {
+  it('lists the ticket packages with their price in yuan', async () => {
+    expect((await call(server.app, 'change', session.token)).body.data).toEqual([
+      { id: 1, num: 10, money: '1.00' },
+      { id: 2, num: 30, money: '2.80' },
+      { id: 3, num: 60, money: '5.00' },
+      { id: 4, num: 120, money: '9.00' },
+    ]);
+  });
+});
+
+describe('the payment page', () => {
+  it('shows the package and credits its tickets once when confirmed', async () => {
+    const shown = await showPage(session.token, 30);
+    expect(shown.statusCode).toBe(200);
+    expect(shown.headers['content-type']).toMatch(/^text\/html/);
+    expect(shown.body).toContain('转盘券 × 30 张');
+    expect(shown.body).toContain('2.80');
+    expect(shown.body).toContain('确认支付');
+    const orderId = orderIdOf(shown.body);
+
+    const paid = await confirm(orderId);
+    expect(paid.statusCode).toBe(200);
+    expect(paid.body).toContain('支付成功');
+    expect((await memberRecord(server.app, session.token)).draw_num).toBe(30);
+
+    const again = await confirm(orderId);
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('该订单已支付');
+    expect((await memberRecord(server.app, session.token)).draw_num).toBe(30);
+  });
+
+  it('credits an order once when it is confirmed many times at once', async () => {
+    const orderId = orderIdOf((await showPage(session.token, 10)).body);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => confirm(orderId)));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1);
+    expect((await memberRecord(server.app, session.token)).draw_num).toBe(10);
+  });
+
+  it('gives every showing its own order', async () => {
+    const first = orderIdOf((await showPage(session.token, 10)).body);
+    const second = orderIdOf((await showPage(session.token, 10)).body);
+    expect(first).not.toBe(second);
+    await confirm(first);
+    await confirm(second);
+    expect((await memberRecord(server.app, session.token)).draw_num).toBe(20);
+  });
+
+  it('refuses an order older than 30 minutes', async () => {
+    const orderId = orderIdOf((await showPage(session.token, 10)).body);
+    server.clock.advance(31 * 60 * 1000);
+    const reply = await confirm(orderId);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.body).toContain('订单已过期');
+  });
+
+  it.each([
+    ['an unknown token', 'nope', 10, 401, '登录已失效'],
+    ['an empty token', '', 10, 401, '登录已失效'],
+    ['a num that is no package', 'valid', 11, 400, '套餐不存在'],
+    ['a num that is no number', 'valid', '<b>10</b>', 400, '套餐不存在'],
+  ])('shows a message page for %s', async (_name, token, num, status, text) => {
+    const reply = await showPage(token === 'valid' ? session.token : token, num);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toContain(text);
+    expect(reply.body).not.toContain('确认支付');
+    expect(reply.body).not.toContain('<b>10</b>');
+  });
+
+  it.each([
+    ['an unknown order', 'order_id=' + 'a'.repeat(32), 404],
+    ['a malformed order id', "order_id=1' OR '1'='1", 400],
+    ['no order id', '', 400],
+  ])('refuses to confirm %s', async (_name, payload, status) => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/wxshop/buy/pay',
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect((await memberRecord(server.app, session.token)).draw_num).toBe(0);
+  });
+
+  it('escapes the member’s name on the page', async () => {
+    server.app.db.prepare('UPDATE members SET wechat_name = ? WHERE id = ?').run('<script>alert("x")</script>', session.member.id);
+    const shown = await showPage(session.token, 10);
+    expect(shown.body).not.toContain('<script>');
+    expect(shown.body).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+  });
+});

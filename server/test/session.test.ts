@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, DAY_MS, memberRecord, post, signIn, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+describe('sign-in', () => {
+  it('creates a member with starter cards, tickets, an inviter and a team, and answers at the top level', async () => {
+    const reply = await post(server.app, '/game/xyy.Login/wx_login', { unionid: 'u-new', openid: 'o-new', token: null });
+    expect(reply.status).toBe(200);
+    expect(reply.body.code).toBe(200);
+    expect(reply.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const member = reply.body.member_info as Record<string, unknown>;
+    expect(member).toMatchObject({
+      id_str: `XC${String(member.id)}`,
+      token: reply.body.token,
+      agency_name: '会员',
+      hb_money: '2.00',
+      draw_num: 10,
+      status: -1,
+      c_s: 2,
+      l_x: 1,
+      s_x: 1,
+      x_x: 1,
+      f_x: 1,
+    });
+    expect(member.parent_id).toMatch(/^XC\d+$/);
+    expect(member.wechat_avatar).toMatch(/^http:\/\/localhost(:\d+)?\/files\/avatar\/\d+\.svg$/);
+    expect(member.money).toMatch(/^\d+\.\d{2}$/);
+    expect(member.money).toBe(member.total_commission);
+    const team = await call(server.app, 'my_team', reply.body.token as string, { page: 1 });
+    expect((team.body.data as { lower_num: number }).lower_num).toBe(12);
+  });
+
+  it('finds the same member again with a fresh token, and both tokens keep working', async () => {
+    const first = await signIn(server.app, 'same-union', 'open-1');
+    const second = await signIn(server.app, 'same-union', 'open-2');
+    expect(second.member.id).toBe(first.member.id);
+    expect(second.token).not.toBe(first.token);
+    expect((await memberRecord(server.app, first.token)).id).toBe(first.member.id);
+    expect((await memberRecord(server.app, second.token)).token).toBe(second.token);
+  });
+
+  it('places new members under the seeded network, never in another member’s starter team', async () => {
+    const first = await signIn(server.app);
+    const later = await Promise.all(Array.from({ length: 30 }, () => signIn(server.app)));
+    expect((await call(server.app, 'team_count', first.token)).body.data).toEqual({ count: 16 });
+    const inviters = later.map((s) => server.app.repos.members.findById(Number(s.member.parent_id.slice(2))));
+    for (const inviter of inviters) expect(inviter?.unionid).toMatch(/^demo:\d+(:\d+)?$/);
+  });
+
+  it('keeps only the SHA-256 of tokens', async () => {
+    const { token } = await signIn(server.app);
+    const rows = server.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: Buffer }[];
+    const hashes = rows.map((r) => r.token_hash.toString('hex'));
+    expect(hashes).toContain(createHash('sha256').update(token).digest('hex'));
+    const everyText = JSON.stringify(server.app.db.prepare('SELECT * FROM sessions').all());
+    expect(everyText).not.toContain(token);
+  });
+
+  it.each([
+    ['no ids', {}, '缺少微信授权信息'],
+    ['empty unionid', { unionid: '', openid: 'o' }, '微信授权信息缺失，请重新授权'],
+    ['blank openid', { unionid: 'u', openid: '   ' }, '微信授权信息缺失，请重新授权'],
+    ['null unionid', { unionid: null, openid: 'o' }, '微信授权信息缺失，请重新授权'],
+    ['object openid', { unionid: 'u', openid: { a: 1 } }, '微信授权信息格式不正确'],
+  ])('refuses %s', async (_name, body, msg) => {
+    const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM members').get();
+    const reply = await post(server.app, '/game/xyy.Login/wx_login', body);
+    expect(reply.body).toMatchObject({ code: 400, msg });
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(before);
+  });
+});
+
+describe('member requests', () => {
+  it.each([
+    ['missing', undefined, '请先登录'],
+    ['null', null, '请先登录'],
+    ['empty', '', '请先登录'],
+    ['unknown', 'A'.repeat(43), '登录已失效，请重新登录'],
+    ['far too long', 'A'.repeat(5000), '登录已失效，请重新登录'],
+    ['a number', 12345, '登录已失效，请重新登录'],
+  ])('refuse a %s token', async (_name, token, msg) => {
+    const reply = await post(server.app, '/game/xyy.member/member_detail', token === undefined ? {} : { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ code: 401, msg, data: null });
+  });
+
+  it.each([
+    '/game/xyy.member/member_detail',
+    '/game/xyy.Member/member_detail',
+    '/GAME/XYY.MEMBER/MEMBER_DETAIL',
+    '/game/xyy.member/member_detail/',
+    '//game/xyy.member/member_detail',
+  ])('match %s without regard to case', async (path) => {
+    const { token, member } = await signIn(server.app);
+    const reply = await post(server.app, path, { token });
+    expect(reply.body.code).toBe(200);
+    expect((reply.body.data as { member_info: { id: number } }).member_info.id).toBe(member.id);
+  });
+
+  it('give the two daily tickets once on the first request of a new day', async () => {
+    const { token } = await signIn(server.app);
+    expect((await memberRecord(server.app, token)).draw_num).toBe(10);
+    server.clock.advance(DAY_MS);
+    const firstOfDay = await Promise.all([memberRecord(server.app, token), memberRecord(server.app, token)]);
+    expect(firstOfDay.map((m) => m.draw_num)).toEqual([12, 12]);
+    expect((await memberRecord(server.app, token)).draw_num).toBe(12);
+    server.clock.advance(DAY_MS);
+    expect((await call(server.app, 'turntable', token)).body.code).toBe(200);
+    expect((await memberRecord(server.app, token)).draw_num).toBe(13);
+  });
+});

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PRIZE_WEIGHTS } from '../src/game/prizes.ts';
+import { parseSettings } from '../src/settings.ts';
+
+const CWD = '/srv/xch';
+
+describe('parseSettings', () => {
+  it('has defaults for everything', () => {
+    expect(parseSettings([], {}, CWD)).toEqual({
+      port: 8787,
+      host: '127.0.0.1',
+      dbFile: '/srv/xch/data/sandbox.db',
+      reset: false,
+      staticDir: '/srv/xch/dist',
+      edition: '1.0.3',
+      packageSigningKeyFile: undefined,
+      prizeWeights: DEFAULT_PRIZE_WEIGHTS,
+      publicUrl: undefined,
+    });
+  });
+
+  it('reads the environment, and flags win over it', () => {
+    const env = { PORT: '9000', HOST: '0.0.0.0', DB_FILE: 'x.db', STATIC_DIR: '/www', EDITION: '2.0.0', PACKAGE_SIGNING_KEY_FILE: 'k.jwk', PUBLIC_URL: 'http://10.0.0.2:9000/' };
+    expect(parseSettings([], env, CWD)).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbFile: '/srv/xch/x.db',
+      staticDir: '/www',
+      edition: '2.0.0',
+      packageSigningKeyFile: '/srv/xch/k.jwk',
+      publicUrl: 'http://10.0.0.2:9000',
+    });
+    expect(parseSettings(['--port', '9100', '--db=/tmp/a.db', '--reset', '--edition', '1.0.2'], env, CWD)).toMatchObject({
+      port: 9100,
+      dbFile: '/tmp/a.db',
+      reset: true,
+      edition: '1.0.2',
+    });
+  });
+
+  it('reads prize weights, keeping the default for prizes not named', () => {
+    const { prizeWeights } = parseSettings([], { PRIZE_WEIGHTS: 'hb=50, fhk_long=0' }, CWD);
+    expect(prizeWeights).toEqual({ ...DEFAULT_PRIZE_WEIGHTS, hb: 50, fhk_long: 0 });
+  });
+
+  it.each([
+    [['--port', 'abc'], {}, /port/],
+    [['--port', '70000'], {}, /port/],
+    [['--port'], {}, /needs a value/],
+    [['--verbose'], {}, /unknown option/],
+    [[], { EDITION: '1.0.3/../x' }, /edition/],
+    [[], { PUBLIC_URL: 'javascript:alert(1)' }, /PUBLIC_URL/],
+    [[], { PRIZE_WEIGHTS: 'jackpot=5' }, /unknown prize/],
+    [[], { PRIZE_WEIGHTS: 'hb=-1' }, /whole number/],
+    [[], { PRIZE_WEIGHTS: 'c_s=0,l_x=0,s_x=0,x_x=0,f_x=0,hb=0,fhk=0,fhk_long=0' }, /zero/],
+  ])('refuses %j %j', (argv, env, message) => {
+    expect(() => parseSettings(argv, env, CWD)).toThrow(message);
+  });
+});
