@@ -7,7 +7,7 @@ import { isOk } from './common/envelope';
 import { asRecord, asText, isRecord } from './common/read';
 import { StorageKeys, UPDATED_MARK } from './common/storageKeys';
 import { manifest } from './manifest';
-import { HOME_TAB } from './pages';
+import { HOME_TAB } from './routes';
 import type { Platform } from './platform/types';
 import type { Navigator } from './runtime/types';
 import { MEMBER_DETAIL_PATH, type SessionStore } from './store/session';

@@ -3,12 +3,6 @@
 
 import { createApp as createVueApp, nextTick } from 'vue';
 import { createPinia } from 'pinia';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/button/index.css';
 import './styles/global.css';
 import { createApp } from './App';
 import { createAppApi } from './common/app';
@@ -16,7 +10,8 @@ import { localData } from './common/localData';
 import { defaultBaseUrl } from './manifest';
 import { pages, tabBar } from './pages';
 import { createWebPlatform } from './platform/web';
-import { createRewardVideoStandIn } from './platform/web/rewardVideo';
+import { preloadFeedback } from './platform/web/ui';
+import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
 import { runtimeKey } from './runtime/inject';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
 import Shell from './runtime/shell/Shell.vue';
@@ -32,8 +27,11 @@ function browserHistory(onPopped: () => void): HistoryBinding {
 }
 
 async function boot(): Promise<void> {
-  if (!('ontouchstart' in window)) await import('@vant/touch-emulator');
-  const platform = await createWebPlatform({ rewardVideo: createRewardVideoStandIn });
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
+  // Protected storage is read while the entry page draws; the start handler waits for it.
+  const platform = createWebPlatform({
+    rewardVideo: (visibility) => lazyRewardVideo(() => import('./platform/web/rewardVideo').then((m) => m.createRewardVideoStandIn(visibility))),
+  });
   const app = createAppApi(platform, {
     defaultBaseUrl: defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin),
     trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
@@ -59,6 +57,8 @@ async function boot(): Promise<void> {
   await runtime.start();
   await nextTick();
   document.getElementById('splash')?.remove();
+  preloadFeedback();
+  await platform.ready;
   lifecycle.onLaunch();
   // The entry page's code came first; the tabs' code follows while the member looks at it.
   const tabs = tabBar.items.map((t) => t.route);

@@ -9,14 +9,16 @@ import { webWechat } from './wechat';
 
 export interface WebPlatform extends Platform {
   visibility: WebVisibility;
+  /** Settles when protected storage has been read; the start handler waits for it. */
+  ready: Promise<void>;
 }
 
 export interface WebPluginFactories {
   rewardVideo?: (visibility: WebVisibility) => RewardVideoPlugin;
 }
 
-export async function createWebPlatform(factories: WebPluginFactories = {}): Promise<WebPlatform> {
-  const storage = await WebStorage.hydrate();
+export function createWebPlatform(factories: WebPluginFactories = {}): WebPlatform {
+  const storage = new WebStorage();
   const visibility = new WebVisibility();
   let rewardVideo: RewardVideoPlugin | null = null;
   function get(name: 'Html5-Pangolin'): RewardVideoPlugin | null;
@@ -43,5 +45,6 @@ export async function createWebPlatform(factories: WebPluginFactories = {}): Pro
     album: webAlbum,
     visibility,
     plugins,
+    ready: storage.ready,
   };
 }

@@ -85,20 +85,25 @@ export class WebStorage implements KeyValueStorage {
   private readonly secrets = new Map<string, string>();
   private writes: Promise<void> = Promise.resolve();
 
-  private constructor(private readonly key: CryptoKey | null) {}
+  private key: CryptoKey | null = null;
+  /** Settles once every secret has been read into memory; the app's start handler waits for it. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.ready = this.hydrate();
+  }
 
   /** Reads every secret into memory; without a key store, secrets live in memory for this run only. */
-  static async hydrate(): Promise<WebStorage> {
+  private async hydrate(): Promise<void> {
     const key = await storageKey().catch(() => null);
-    const storage = new WebStorage(key);
+    this.key = key;
     for (const name of SECRET_KEYS) {
       const stored = localStorage.getItem(name);
-      if (stored === null || !key) continue;
+      if (stored === null || !key || this.secrets.has(name)) continue;
       const opened = await decrypt(key, stored);
-      if (opened !== null) storage.secrets.set(name, opened);
+      if (opened !== null) this.secrets.set(name, opened);
       else localStorage.removeItem(name); // unreadable: never keep a secret we cannot open
     }
-    return storage;
   }
 
   get(name: string): string | null {
@@ -112,13 +117,12 @@ export class WebStorage implements KeyValueStorage {
       return;
     }
     this.secrets.set(name, value);
-    const key = this.key;
-    if (!key) return;
     this.writes = this.writes
+      .then(() => this.ready)
       .then(async () => {
         // Only the latest value is written: a later set supersedes this one.
-        if (this.secrets.get(name) !== value) return;
-        localStorage.setItem(name, await encrypt(key, value));
+        if (this.secrets.get(name) !== value || !this.key) return;
+        localStorage.setItem(name, await encrypt(this.key, value));
       })
       .catch((error: unknown) => console.error('protected storage write failed', error));
   }

@@ -1,8 +1,20 @@
 // Toasts and dialogs on Vant; the waiting box is an element of our own, so that closing it
 // never closes a toast and a toast never closes it.
 
-import { showConfirmDialog, showDialog, showToast } from 'vant';
 import type { Ui } from '../types';
+
+type Feedback = typeof import('./vantFeedback');
+let feedback: Promise<Feedback> | null = null;
+/** The toast and dialog code; fetched on first use or by preloadFeedback(). */
+function vant(): Promise<Feedback> {
+  feedback ??= import('./vantFeedback');
+  return feedback;
+}
+
+/** Fetches the toast and dialog code ahead of need, once the entry page shows. */
+export function preloadFeedback(): void {
+  void vant();
+}
 
 let dialogs: Promise<unknown> = Promise.resolve();
 /** One dialog on screen at a time: later ones wait their turn instead of replacing it. */
@@ -33,23 +45,23 @@ function waitingElement(): HTMLElement {
 export const webUi: Ui = {
   toast(text, durationMs) {
     if (text === '') return;
-    showToast({ message: text, duration: durationMs, type: 'text', forbidClick: false, wordBreak: 'break-word' });
+    void vant().then(({ showToast }) => showToast({ message: text, duration: durationMs, type: 'text', forbidClick: false, wordBreak: 'break-word' }));
   },
   shortToast(text) {
     if (text === '') return;
-    showToast({ message: text, duration: 2000, type: 'text', position: 'bottom', forbidClick: false, className: 'xch-short-toast' });
+    void vant().then(({ showToast }) => showToast({ message: text, duration: 2000, type: 'text', position: 'bottom', forbidClick: false, className: 'xch-short-toast' }));
   },
   alert(title, content) {
-    return inTurn(() =>
-      showDialog({ title, message: content, confirmButtonText: '确定', allowHtml: false }).then(
+    return inTurn(async () =>
+      (await vant()).showDialog({ title, message: content, confirmButtonText: '确定', allowHtml: false }).then(
         () => undefined,
         () => undefined,
       ),
     );
   },
   confirm(title, content) {
-    return inTurn(() =>
-      showConfirmDialog({ title, message: content, confirmButtonText: '确定', cancelButtonText: '取消', allowHtml: false }).then(
+    return inTurn(async () =>
+      (await vant()).showConfirmDialog({ title, message: content, confirmButtonText: '确定', cancelButtonText: '取消', allowHtml: false }).then(
         () => true,
         () => false,
       ),
