@@ -271,7 +271,7 @@ export function quantize(rgba: Buffer, max = 256): Buffer {
 }
 
 /** resvg hands out premultiplied RGBA; PNG stores straight alpha. */
-function straightAlpha(pixels: Buffer): Buffer {
+export function straightAlpha(pixels: Buffer): Buffer {
   for (let i = 0; i < pixels.length; i += 4) {
     const a = pixels[i + 3]!;
     if (a === 0 || a === 255) continue;
