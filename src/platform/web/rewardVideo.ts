@@ -38,8 +38,7 @@ const STYLE = `
 .xch-video__reward { margin: 0; font-size: 24px; font-weight: 700; letter-spacing: 0.08em; text-shadow: 0 2px 8px rgba(0, 0, 0, 0.35); }
 .xch-video__hint { margin: 10px 0 0; font-size: 14px; color: rgba(255, 255, 255, 0.85); }
 .xch-video__progress { position: absolute; left: 0; right: 0; bottom: 0; height: 4px; background: rgba(255, 255, 255, 0.2); }
-.xch-video__progress-fill { height: 100%; background: #ffd98a; transform-origin: left center; transform: scaleX(0); animation: xch-video-progress linear forwards; }
-@keyframes xch-video-progress { to { transform: scaleX(1); } }
+.xch-video__progress-fill { height: 100%; background: #ffd98a; transform-origin: left center; transform: scaleX(0); transition: transform 1s linear; }
 `;
 
 function ensureStyle(): void {
@@ -103,7 +102,6 @@ export function createRewardVideoStandIn(visibility: WebVisibility): RewardVideo
     caption.append(reward, hint);
     const progress = element('div', 'xch-video__progress');
     const fill = element('div', 'xch-video__progress-fill');
-    fill.style.animationDuration = `${VIDEO_SECONDS}s`;
     progress.appendChild(fill);
     screen.append(glow, coin, bar, caption, progress);
     layer.appendChild(screen);
@@ -113,6 +111,7 @@ export function createRewardVideoStandIn(visibility: WebVisibility): RewardVideo
     let ticker: number | undefined;
 
     function drawCount(): void {
+      fill.style.transform = `scaleX(${(VIDEO_SECONDS - remaining) / VIDEO_SECONDS})`;
       count.textContent = ended ? '已完成' : `${remaining}秒`;
       hint.textContent = ended ? '奖励已获得，可以关闭了' : `看完视频可获得奖励，还剩${remaining}秒`;
     }
