@@ -205,3 +205,47 @@ test('a watch the server refuses shows its message and no video', async ({ page 
   await expect(page.getByText('今日观看次数已用完')).toBeVisible();
   await expect(page.getByRole('dialog', { name: '激励视频' })).toHaveCount(0);
 });
+
+/** A finger swipe across the page, as touch events (the carousel listens to touches only). */
+async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a swipe moves the carousel and the outlined tile; the pages beside the current one peek in, smaller', async ({ page }) => {
+  await openHome(page, homeScript());
+  const pageOf = (card: string) => home(page).locator(`.card-page[data-card="${card}"]`);
+  await strip(page).getByRole('button', { name: '金卡中 1' }).click();
+  await expect(pageOf('s_x')).toHaveAttribute('aria-current', 'true');
+  // The slide and the 0.1 s change of look run in real time.
+  await expect
+    .poll(async () => {
+      const unit = 390 / 750;
+      // Each page's slot in the carousel, and the page drawn in it.
+      const slot = (card: string) => pageOf(card).locator('..').boundingBox();
+      const [current, previous, next] = [await slot('s_x'), await slot('l_x'), await slot('x_x')];
+      const [drawn, drawnBeside] = [await pageOf('s_x').boundingBox(), await pageOf('l_x').boundingBox()];
+      return [
+        Math.round(current!.x / unit),
+        Math.round(current!.width / unit),
+        Math.round((previous!.x + previous!.width) / unit),
+        Math.round((750 * unit - next!.x) / unit),
+        Math.round((drawnBeside!.width / drawn!.width) * 100),
+        Math.round((drawnBeside!.height / drawn!.height) * 100),
+      ];
+    })
+    .toEqual([150, 500, 150, 100, 90, 80]);
+  await expect(pageOf('l_x')).toHaveCSS('opacity', '0.7');
+
+  const box = await pageOf('s_x').boundingBox();
+  await swipe(page, 300, 80, box!.y + box!.height / 2);
+  await expect(strip(page).getByRole('button', { name: '金卡国 1' })).toHaveAttribute('aria-current', 'true');
+  await expect(pageOf('x_x')).toHaveAttribute('aria-current', 'true');
+  await expect(pageOf('x_x')).toHaveCSS('opacity', '1');
+});
+
