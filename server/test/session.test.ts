@@ -51,8 +51,10 @@ describe('sign-in', () => {
     const first = await signIn(server.app);
     const later = await Promise.all(Array.from({ length: 30 }, () => signIn(server.app)));
     expect((await call(server.app, 'team_count', first.token)).body.data).toEqual({ count: 16 });
-    const inviters = later.map((s) => server.app.repos.members.findById(Number(s.member.parent_id.slice(2))));
-    for (const inviter of inviters) expect(inviter?.unionid).toMatch(/^demo:\d+(:\d+)?$/);
+    const unionidOf = server.app.db.prepare('SELECT unionid FROM members WHERE id = ?');
+    for (const { member } of later) {
+      expect(unionidOf.get(Number(member.parent_id.slice(2)))).toEqual({ unionid: expect.stringMatching(/^demo:\d+(:\d+)?$/) });
+    }
   });
 
   it('keeps only the SHA-256 of tokens', async () => {

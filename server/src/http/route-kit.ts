@@ -42,6 +42,22 @@ export interface Answer {
 interface EndpointSpec {
   fields?: Record<string, Schema>;
   required?: string[];
+  /** Schema of `data` in the answer, for endpoints hot enough to deserve the fast serialiser. */
+  data?: Schema;
+}
+
+function routeSchema(spec: EndpointSpec): Schema {
+  const schema: Schema = { body: bodySchema(spec.fields, spec.required) };
+  if (spec.data) {
+    schema.response = {
+      200: {
+        type: 'object',
+        properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...spec.data, nullable: true } },
+        required: ['code', 'msg', 'data'],
+      },
+    };
+  }
+  return schema;
 }
 
 /** An endpoint anyone may call; the body still gets its schema. */
@@ -52,7 +68,7 @@ export function publicPost<B>(
   spec: EndpointSpec,
   handler: (call: PublicCall<B>) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { schema: { body: bodySchema(spec.fields, spec.required) } }, async (request) => {
+  app.post(path, { schema: routeSchema(spec) }, async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
     return handler({ body, request, base: publicBase(request, ctx.publicUrl, ctx.fallbackHost) });
   });
@@ -66,7 +82,7 @@ export function memberPost<B>(
   spec: EndpointSpec,
   handler: (call: MemberCall<B>) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { schema: { body: bodySchema(spec.fields, spec.required) } }, async (request) => {
+  app.post(path, { schema: routeSchema(spec) }, async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     if (token === '') return fail(Code.notSignedIn, '请先登录');

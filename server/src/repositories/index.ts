@@ -28,7 +28,7 @@ export interface RepositoryDeps {
 export function createRepositories(db: Db, deps: RepositoryDeps) {
   const { clock, random } = deps;
   const members = createMembersRepository(db);
-  const sessions = createSessionsRepository(db);
+  const sessions = createSessionsRepository(db, members);
   const figures = createNetworkFigures(db);
   const ledger = createLedger(db);
   const seeder = createDemoSeeder({ db, members, ledger, figures, random });

@@ -25,6 +25,34 @@ export interface MemberRecord {
   f_x: number;
 }
 
+const numberField = { type: 'integer' } as const;
+const textField = { type: 'string' } as const;
+
+/** The record's JSON schema, so answers that carry it are written by the fast serialiser. */
+export const MEMBER_RECORD_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: numberField,
+    id_str: textField,
+    token: textField,
+    parent_id: textField,
+    agency_name: textField,
+    wechat_avatar: textField,
+    wechat_name: textField,
+    total_commission: textField,
+    money: textField,
+    hb_money: textField,
+    draw_num: numberField,
+    status: numberField,
+    c_s: numberField,
+    l_x: numberField,
+    s_x: numberField,
+    x_x: numberField,
+    f_x: numberField,
+  },
+  required: ['id', 'id_str', 'token', 'draw_num', 'status'],
+} as const;
+
 /**
  * `token` is the token the request presented, so the app can send it on; `parent_id`
  * is the inviter's member ID as members see and type it ("" when there is none);

@@ -1,11 +1,9 @@
 import type { Db } from '../db/database.ts';
 import { CARD_CODES, type CardCode } from '../game/cards.ts';
 
-/** A member as stored, with the state of their latest composed set. */
+/** A member as the answers need them, with the state of their latest composed set. */
 export interface MemberRow {
   id: number;
-  unionid: string;
-  openid: string;
   wechat_name: string;
   avatar_no: number;
   parent_id: number | null;
@@ -21,13 +19,6 @@ export interface MemberRow {
   f_x: number;
   dividend_cards: number;
   gift_date: string;
-  watch_date: string;
-  watch_credited: number;
-  watch_pending: number;
-  tb_authorized: number;
-  tb_relation: number;
-  is_demo: number;
-  created_at: number;
   /** Status of the latest compose record (1 composed, 2 opened), null when there is none. */
   compose_status: number | null;
 }
@@ -83,11 +74,14 @@ export function parseIdText(text: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-const MEMBER_COLUMNS = `m.*, (SELECT c.status FROM compose_records c WHERE c.member_id = m.id ORDER BY c.id DESC LIMIT 1) AS compose_status`;
+/** The columns of MemberRow; reading only these keeps the lookup behind every request cheap. */
+export const MEMBER_COLUMNS = `m.id, m.wechat_name, m.avatar_no, m.parent_id, m.agency_level, m.money_fen, m.hb_money_fen,
+  m.total_commission_fen, m.draw_num, m.c_s, m.l_x, m.s_x, m.x_x, m.f_x, m.dividend_cards, m.gift_date,
+  (SELECT c.status FROM compose_records c WHERE c.member_id = m.id ORDER BY c.id DESC LIMIT 1) AS compose_status`;
 
 export function createMembersRepository(db: Db) {
   const byId = db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`);
-  const byUnionid = db.prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.unionid = ?`);
+  const byUnionid = db.prepare<[string], { id: number; openid: string }>(`SELECT id, openid FROM members WHERE unionid = ?`);
   const nextId = db.prepare<[], { next: number }>(`SELECT COALESCE(MAX(id) + 1, ${FIRST_MEMBER_ID}) AS next FROM members`);
   const insert = db.prepare(
     `INSERT INTO members (id, unionid, openid, wechat_name, avatar_no, parent_id, agency_level, is_demo, created_at, gift_date)
@@ -119,7 +113,8 @@ export function createMembersRepository(db: Db) {
       return byId.get(id);
     },
 
-    findByUnionid(unionid: string): MemberRow | undefined {
+    /** The member signed in with this unionid before, if any. */
+    findByUnionid(unionid: string): { id: number; openid: string } | undefined {
       return byUnionid.get(unionid);
     },
 

@@ -1,6 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import type { MemberRow } from './members.ts';
+import { MEMBER_COLUMNS, type MemberRow, type MembersRepository } from './members.ts';
 
 /** Tokens are 32 random bytes in base64url text (43 characters); only their SHA-256 is stored. */
 export function newToken(): string {
@@ -8,18 +8,21 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
+  return hash('sha256', token, 'buffer');
 }
 
 /** Longest text that can be a token; anything longer is refused without hashing. */
 const MAX_TOKEN_LENGTH = 128;
 
-export function createSessionsRepository(db: Db) {
+/** Sessions looked up recently, by token hash; a session never changes once issued. */
+const KNOWN_SESSIONS_LIMIT = 10_000;
+
+export function createSessionsRepository(db: Db, members: MembersRepository) {
   const insert = db.prepare<[Buffer, number, number]>(`INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)`);
   const memberByHash = db.prepare<[Buffer], MemberRow>(
-    `SELECT m.*, (SELECT c.status FROM compose_records c WHERE c.member_id = m.id ORDER BY c.id DESC LIMIT 1) AS compose_status
-     FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+    `SELECT ${MEMBER_COLUMNS} FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
   );
+  const known = new Map<string, number>();
 
   return {
     /** Starts a session for the member and returns its token, which is not kept anywhere. */
@@ -32,7 +35,15 @@ export function createSessionsRepository(db: Db) {
     /** The member whose session the token opens, if any. */
     memberFor(token: string): MemberRow | undefined {
       if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return undefined;
-      return memberByHash.get(hashToken(token));
+      const key = hash('sha256', token, 'base64');
+      const memberId = known.get(key);
+      if (memberId !== undefined) return members.findById(memberId);
+      const member = memberByHash.get(Buffer.from(key, 'base64'));
+      if (member) {
+        if (known.size >= KNOWN_SESSIONS_LIMIT) known.clear();
+        known.set(key, member.id);
+      }
+      return member;
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Code, fail, ok } from '../envelope.ts';
-import { toMemberRecord } from '../repositories/member-record.ts';
+import { MEMBER_RECORD_SCHEMA, toMemberRecord } from '../repositories/member-record.ts';
 import { memberPost, publicPost, type RouteContext } from '../http/route-kit.ts';
 import { text } from '../http/schemas.ts';
 
@@ -18,7 +18,8 @@ export const sessionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     },
   );
 
-  memberPost(app, ctx, '/game/xyy.member/member_detail', {}, ({ member, token, base }) =>
+  const detail = { type: 'object', properties: { member_info: MEMBER_RECORD_SCHEMA }, required: ['member_info'] };
+  memberPost(app, ctx, '/game/xyy.member/member_detail', { data: detail }, ({ member, token, base }) =>
     ok({ member_info: toMemberRecord(member, token, base) }),
   );
 };
