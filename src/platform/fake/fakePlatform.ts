@@ -6,7 +6,6 @@ import type {
   Album,
   AppPackage,
   AppSystem,
-  AppVisibility,
   Clipboard,
   Clock,
   DownloadOutcome,
@@ -28,6 +27,7 @@ import type {
   Wechat,
   WechatSignIn,
 } from '../types';
+import { VisibilityListeners } from '../visibilityListeners';
 
 export class FakeStorage implements KeyValueStorage {
   readonly values = new Map<string, string>();
@@ -231,21 +231,13 @@ export class FakeAlbum implements Album {
   }
 }
 
-export class FakeVisibility implements AppVisibility {
-  private hideListeners: (() => void)[] = [];
-  private showListeners: (() => void)[] = [];
-  onHide(listener: () => void): void {
-    this.hideListeners.push(listener);
-  }
-  onShow(listener: () => void): void {
-    this.showListeners.push(listener);
-  }
+export class FakeVisibility extends VisibilityListeners {
   /** The app goes to the background (or a full-screen native view covers it). */
   hide(): void {
-    for (const l of this.hideListeners) l();
+    this.hidden();
   }
   show(): void {
-    for (const l of this.showListeners) l();
+    this.shown();
   }
 }
 

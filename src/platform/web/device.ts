@@ -2,7 +2,8 @@
 // the update installer, orientation, clipboard, album and app visibility.
 
 import { manifest } from '../../manifest';
-import type { Album, AppPackage, AppSystem, AppVisibility, Clipboard, Clock, Orientation, SystemInfo } from '../types';
+import type { Album, AppPackage, AppSystem, Clipboard, Clock, Orientation, SystemInfo } from '../types';
+import { VisibilityListeners } from '../visibilityListeners';
 
 const INSTALLED_VERSION_KEY = 'xch.platform.installed-version';
 
@@ -120,25 +121,12 @@ export const webAlbum: Album = {
 };
 
 /** The app's background and foreground; full-screen stand-ins report through the same channel. */
-export class WebVisibility implements AppVisibility {
-  private hideListeners: (() => void)[] = [];
-  private showListeners: (() => void)[] = [];
+export class WebVisibility extends VisibilityListeners {
   constructor() {
+    super();
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.hidden();
       else this.shown();
     });
-  }
-  onHide(listener: () => void): void {
-    this.hideListeners.push(listener);
-  }
-  onShow(listener: () => void): void {
-    this.showListeners.push(listener);
-  }
-  hidden(): void {
-    for (const l of this.hideListeners) l();
-  }
-  shown(): void {
-    for (const l of this.showListeners) l();
   }
 }
