@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './edition/update-package.ts';
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
+import { allowCrossOrigin } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
 import type { RouteContext } from './http/route-kit.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
@@ -103,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
   installErrorHandling(app);
+  allowCrossOrigin(app);
 
   await app.register(sandboxPlugin, {
     repos,

@@ -12,7 +12,7 @@ export const MAX_AMOUNT_FEN = 100_000_000;
 /**
  * Reads an amount typed by a member: digits, optionally a point and one or two
  * decimals, surrounding blanks ignored. Returns fen, or null when the text is
- * not such an amount or is not above zero.
+ * not such an amount or is not above zero. Callers check MAX_AMOUNT_FEN.
  */
 export function parseYuan(text: string): number | null {
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
@@ -20,6 +20,5 @@ export function parseYuan(text: string): number | null {
   const whole = Number(match[1]);
   const decimals = (match[2] ?? '').padEnd(2, '0');
   const fen = whole * 100 + Number(decimals);
-  if (fen <= 0 || fen > MAX_AMOUNT_FEN) return null;
-  return fen;
+  return fen > 0 ? fen : null;
 }

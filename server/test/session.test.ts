@@ -119,3 +119,19 @@ describe('member requests', () => {
     expect((await memberRecord(server.app, token)).draw_num).toBe(13);
   });
 });
+
+describe('calls from other origins', () => {
+  it('are allowed, with the preflight answered', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/game/xyy.Member/member_detail',
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-headers']).toBe('content-type');
+    const { token } = await signIn(server.app);
+    const answer = await server.app.inject({ method: 'POST', url: '/game/xyy.member/member_detail', payload: { token }, headers: { origin: 'http://localhost' } });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});

@@ -44,7 +44,8 @@ describe('withdraw_action', () => {
     ['.5', 400, '提现金额须大于0，最多两位小数'],
     ['Infinity', 400, '提现金额须大于0，最多两位小数'],
     ['10.01', 403, '可提现余额不足'],
-    ['999999999', 400, '提现金额须大于0，最多两位小数'],
+    ['999999999', 400, '单次提现不能超过1000000.00元'],
+    ['1234567890', 400, '提现金额须大于0，最多两位小数'],
   ])('refuses %j and leaves the balances', async (money, code, msg) => {
     const reply = await call(server.app, 'withdraw_action', session.token, { money, withdraw_type: 0 });
     expect(reply.body).toEqual({ code, msg, data: null });

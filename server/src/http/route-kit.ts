@@ -39,20 +39,20 @@ export interface Answer {
   msg: string;
 }
 
-interface EndpointSpec {
+interface EndpointOptions {
   fields?: Record<string, Schema>;
   required?: string[];
   /** Schema of `data` in the answer, for endpoints hot enough to deserve the fast serialiser. */
   data?: Schema;
 }
 
-function routeSchema(spec: EndpointSpec): Schema {
-  const schema: Schema = { body: bodySchema(spec.fields, spec.required) };
-  if (spec.data) {
+function routeSchema(endpoint: EndpointOptions): Schema {
+  const schema: Schema = { body: bodySchema(endpoint.fields, endpoint.required) };
+  if (endpoint.data) {
     schema.response = {
       200: {
         type: 'object',
-        properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...spec.data, nullable: true } },
+        properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...endpoint.data, nullable: true } },
         required: ['code', 'msg', 'data'],
       },
     };
@@ -65,10 +65,10 @@ export function publicPost<B>(
   app: FastifyInstance,
   ctx: RouteContext,
   path: string,
-  spec: EndpointSpec,
+  endpoint: EndpointOptions,
   handler: (call: PublicCall<B>) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { schema: routeSchema(spec) }, async (request) => {
+  app.post(path, { schema: routeSchema(endpoint) }, async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
     return handler({ body, request, base: publicBase(request, ctx.publicUrl, ctx.fallbackHost) });
   });
@@ -79,10 +79,10 @@ export function memberPost<B>(
   app: FastifyInstance,
   ctx: RouteContext,
   path: string,
-  spec: EndpointSpec,
+  endpoint: EndpointOptions,
   handler: (call: MemberCall<B>) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { schema: routeSchema(spec) }, async (request) => {
+  app.post(path, { schema: routeSchema(endpoint) }, async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     if (token === '') return fail(Code.notSignedIn, '请先登录');

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { Code, refusal, success, type Outcome } from '../envelope.ts';
-import { parseYuan } from '../money.ts';
+import { fenToYuan, MAX_AMOUNT_FEN, parseYuan } from '../money.ts';
 
 /** 0 withdraws the earnings balance (`money`), 1 the red-packet balance (`hb_money`). */
 export type WithdrawType = 0 | 1;
@@ -51,6 +51,7 @@ export function createWithdrawalsRepository(deps: { db: Db; clock: Clock }) {
       if (amountText.trim() === '') return refusal(Code.badRequest, '请输入提现金额');
       const amountFen = parseYuan(amountText);
       if (amountFen === null) return refusal(Code.badRequest, '提现金额须大于0，最多两位小数');
+      if (amountFen > MAX_AMOUNT_FEN) return refusal(Code.badRequest, `单次提现不能超过${fenToYuan(MAX_AMOUNT_FEN)}元`);
       const outcome = withdraw.immediate(memberId, type, amountFen);
       return outcome.ok ? success({ amount_fen: amountFen, balance_fen: outcome.value.balance_fen }) : outcome;
     },
