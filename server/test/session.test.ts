@@ -47,6 +47,14 @@ describe('sign-in', () => {
     expect((await memberRecord(server.app, second.token)).token).toBe(second.token);
   });
 
+  it('gives a returning member the day’s tickets in the sign-in answer', async () => {
+    const first = await signIn(server.app, 'returning', 'o');
+    server.clock.advance(DAY_MS);
+    const next = await signIn(server.app, 'returning', 'o');
+    expect(next.member.draw_num).toBe(first.member.draw_num + 2);
+    expect((await memberRecord(server.app, next.token)).draw_num).toBe(first.member.draw_num + 2);
+  });
+
   it('places new members under the seeded network, never in another member’s starter team', async () => {
     const first = await signIn(server.app);
     const later = await Promise.all(Array.from({ length: 30 }, () => signIn(server.app)));

@@ -30,6 +30,7 @@ export function createAccounts(deps: {
     const known = members.findByUnionid(unionid);
     if (known) {
       if (known.openid !== openid) members.updateOpenid(known.id, openid);
+      members.grantDailyGift(known.id, localDate(now), DAILY_GIFT_TICKETS);
       return { member: members.findById(known.id) as MemberRow, token: sessions.issue(known.id, now), isNew: false };
     }
     const inviters = members.demoInviterIds();
