@@ -37,6 +37,8 @@ export interface AppOptions {
   clock?: Clock;
   random?: RandomInt;
   logger?: FastifyServerOptions['logger'];
+  /** Level of the request log when `logger` is true (default "info"). */
+  logLevel?: string;
 }
 
 declare module 'fastify' {
@@ -93,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const logger = options.logger ?? false;
   const app = Fastify({
-    logger: logger === false ? false : logger === true ? { serializers: { req: requestSerializer } } : logger,
+    logger: logger === false ? false : logger === true ? { level: options.logLevel ?? 'info', serializers: { req: requestSerializer } } : logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     trustProxy: false,

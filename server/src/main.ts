@@ -19,6 +19,8 @@ const app = await buildApp({
   publicUrl: settings.publicUrl,
   fallbackHost: `${settings.host}:${settings.port}`,
   logger: true,
+  // Quiet by default for a person running the app; LOG_LEVEL=info logs every request.
+  logLevel: process.env.LOG_LEVEL ?? 'warn',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
