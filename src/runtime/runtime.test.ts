@@ -154,6 +154,26 @@ describe('page life cycle', () => {
   });
 });
 
+describe('title bar buttons', () => {
+  it('report their index to the front page, as the web page tells close (0) from back (1)', async () => {
+    log.length = 0;
+    const h = createHarness();
+    const taps: number[] = [];
+    const web: PageFactory = () => ({ onNavigationBarButtonTap: (e: { index: number }) => taps.push(e.index) });
+    const runtime = new PageRuntime({
+      platform: h.platform, app: h.app, session: h.session, localData, tabBar,
+      pages: [page('pages/wxLogin/wxLogin'), { ...page('pages/web/web'), viewModel: () => Promise.resolve({ default: web }) }],
+    });
+    await runtime.start();
+    runtime.navigateTo('/pages/web/web');
+    await runtime.idle();
+    const key = runtime.front()?.key ?? -1;
+    runtime.titleButtonTapped(key, 1);
+    runtime.titleButtonTapped(key, 0);
+    expect(taps).toEqual([1, 0]);
+  });
+});
+
 describe('history', () => {
   it('follows the stack: replace on start and tab switch, push on navigateTo, back through the browser', async () => {
     const calls: string[] = [];
