@@ -4,13 +4,13 @@
 import type { AppApi } from './common/app';
 import { ALERT_TITLE } from './common/app';
 import { isOk } from './common/envelope';
-import { asRecord, asText, isRecord } from './common/read';
+import { asRecord, asText } from './common/read';
 import { StorageKeys, UPDATED_MARK } from './common/storageKeys';
 import { manifest } from './manifest';
 import { HOME_TAB } from './routes';
 import type { Platform } from './platform/types';
 import type { Navigator } from './runtime/types';
-import { MEMBER_DETAIL_PATH, type SessionStore } from './store/session';
+import { requestMemberRecord, type SessionStore } from './store/session';
 
 export const EDITION_PATH = 'game/xyy.Member/edition';
 export const UPDATE_OFFER_TEXT = '检测到应用更新，是否现在下载更新';
@@ -32,18 +32,10 @@ export function createApp({ platform, app, session, nav }: AppDeps): AppLifecycl
   const { storage, ui } = platform;
 
   function restoreSession(): void {
-    app.ajaxPost(
-      MEMBER_DETAIL_PATH,
-      {},
-      (envelope) => {
-        const record = asRecord(envelope.data).member_info;
-        if (!isOk(envelope) || !isRecord(record)) return;
-        session.login(record);
-        nav.switchTab(HOME_TAB);
-      },
-      false,
-      false,
-    );
+    requestMemberRecord(app, (record) => {
+      session.login(record);
+      nav.switchTab(HOME_TAB);
+    });
   }
 
   function announceInstalledUpdate(): void {

@@ -19,6 +19,21 @@ export interface MemberRecord extends Fields {
   moneyChange?: boolean;
 }
 
+/** Asks for the signed-in member's record; `onRecord` hears only a 200 that carries one. */
+export function requestMemberRecord(app: AppApi, onRecord: (record: MemberRecord) => void): void {
+  app.ajaxPost(
+    MEMBER_DETAIL_PATH,
+    {},
+    (envelope) => {
+      const record = asRecord(envelope.data).member_info;
+      // A 200 without a record is not a record: the caller keeps what it has.
+      if (isOk(envelope) && isRecord(record)) onRecord(record);
+    },
+    false,
+    false,
+  );
+}
+
 export interface SessionDeps {
   app: AppApi;
   storage: KeyValueStorage;
@@ -42,19 +57,7 @@ export function defineSessionStore({ app, storage }: SessionDeps) {
     }
 
     function update(): void {
-      app.ajaxPost(
-        MEMBER_DETAIL_PATH,
-        {},
-        (envelope) => {
-          const record = asRecord(envelope.data).member_info;
-          // A 200 without a record is not a record: keep the one in place.
-          if (!isOk(envelope) || !isRecord(record)) return;
-          hasLogin.value = true;
-          putInPlace(record);
-        },
-        false,
-        false,
-      );
+      requestMemberRecord(app, login);
     }
 
     function logout(): void {
