@@ -10,6 +10,10 @@ export default defineConfig(async () => ({
   // Pictures are served from public/static as the screens name them ("static/img/...").
   plugins: [vue({ template: { transformAssetUrls: false } })],
   define: {
+    // Every component is written with setup(): the options API need not ship.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     'import.meta.env.VITE_PACKAGE_PUBLIC_KEY': JSON.stringify(await (trustedPublicKeyText as () => Promise<string>)()),
   },
   build: {

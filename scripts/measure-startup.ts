@@ -1,12 +1,13 @@
 // Measures how soon the sign-in screen shows its first text on an emulated mid-range phone
 // (4x CPU slow-down, 150 ms latency, 1.6 Mbit/s), against a blank Vite + Vue page built the
-// same way. Prints the medians and their ratio. Run after `npm run build`.
+// same way, both served gzipped. Prints the medians and their ratio. Run after `npm run build`.
 import { chromium } from '@playwright/test';
 import { mkdtempSync, writeFileSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { execSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -30,8 +31,16 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
       res.end('{"code":401,"msg":"请先登录","data":null}');
       return;
     }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    // Compressed, as any production web server sends text.
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    const body = readFileSync(file);
+    if (type.startsWith('text/')) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
+      res.end(gzipSync(body));
+    } else {
+      res.writeHead(200, { 'content-type': type });
+      res.end(body);
+    }
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
     const address = server.address();
