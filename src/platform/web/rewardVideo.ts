@@ -22,6 +22,7 @@ interface LoadedVideo {
 }
 
 const STYLE_ID = 'xch-reward-video-style';
+const MAX_WAITING = 8;
 
 const STYLE = `
 .xch-video { position: fixed; inset: 0; z-index: 5000; display: flex; justify-content: center; background: #000; animation: xch-video-in 0.2s ease-out; }
@@ -71,6 +72,8 @@ export function createRewardVideoStandIn(visibility: WebVisibility): RewardVideo
   function load(options: RewardAdOptions, handler: PluginResultHandler): LoadedVideo {
     const video: LoadedVideo = { options: { ...options }, handler, shown: false };
     loaded.push(video);
+    // A show plays the newest video: older unshown ones would never play, so few are kept.
+    if (loaded.length > MAX_WAITING) loaded.splice(0, loaded.length - MAX_WAITING);
     return video;
   }
 
