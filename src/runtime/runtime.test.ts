@@ -31,9 +31,11 @@ const tabBar: TabBarConfig = {
   items: ['pages/index/index', 'pages/turntable/turntable'].map((route) => ({ route, text: route, icon: '', selectedIcon: '' })),
 };
 
-function setup(history?: HistoryBinding) {
+/** A runtime over the five test pages; `factories` replaces the view-model of some of them. */
+function setup(history?: HistoryBinding, factories: Record<string, PageFactory> = {}) {
   log.length = 0;
   const h = createHarness();
+  const routes = ['pages/wxLogin/wxLogin', 'pages/index/index', 'pages/turntable/turntable', 'pages/winners/winners', 'pages/web/web'];
   const runtime = new PageRuntime({
     platform: h.platform,
     app: h.app,
@@ -41,7 +43,10 @@ function setup(history?: HistoryBinding) {
     localData,
     tabBar,
     history,
-    pages: ['pages/wxLogin/wxLogin', 'pages/index/index', 'pages/turntable/turntable', 'pages/winners/winners', 'pages/web/web'].map((r) => page(r)),
+    pages: routes.map((r) => {
+      const factory = factories[r];
+      return factory ? { ...page(r), viewModel: () => Promise.resolve({ default: factory }) } : page(r);
+    }),
   });
   return { h, runtime };
 }
@@ -138,14 +143,9 @@ describe('page life cycle', () => {
   });
 
   it('a failing hook is logged and the navigation goes on', async () => {
-    log.length = 0;
-    const h = createHarness();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const broken: PageFactory = () => ({ onShow: () => { throw new Error('broken'); } });
-    const runtime = new PageRuntime({
-      platform: h.platform, app: h.app, session: h.session, localData, tabBar,
-      pages: [page('pages/wxLogin/wxLogin'), { ...page('pages/index/index'), viewModel: () => Promise.resolve({ default: broken }) }],
-    });
+    const { runtime } = setup(undefined, { 'pages/index/index': broken });
     await runtime.start();
     runtime.switchTab('/pages/index/index');
     await runtime.idle();
@@ -156,14 +156,9 @@ describe('page life cycle', () => {
 
 describe('title bar buttons', () => {
   it('report their index to the front page, as the web page tells close (0) from back (1)', async () => {
-    log.length = 0;
-    const h = createHarness();
     const taps: number[] = [];
     const web: PageFactory = () => ({ onNavigationBarButtonTap: (e: { index: number }) => taps.push(e.index) });
-    const runtime = new PageRuntime({
-      platform: h.platform, app: h.app, session: h.session, localData, tabBar,
-      pages: [page('pages/wxLogin/wxLogin'), { ...page('pages/web/web'), viewModel: () => Promise.resolve({ default: web }) }],
-    });
+    const { runtime } = setup(undefined, { 'pages/web/web': web });
     await runtime.start();
     runtime.navigateTo('/pages/web/web');
     await runtime.idle();
