@@ -29,4 +29,22 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  {
+    // A screen never imports another screen: what two screens share lives in components/.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'A page must not import another page; move what they share to src/components/.' }],
+      }],
+    },
+  },
+  {
+    // Dependencies point one way: nothing below the pages reaches up into them.
+    files: ['src/components/**', 'src/store/**', 'src/common/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)pages/', message: 'Only the registry and the tests know the pages.' }],
+      }],
+    },
+  },
 );

@@ -6,7 +6,8 @@ import { trustedPublicKeyText } from './scripts/dev-keys.mjs';
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(async () => ({
-  base: '/',
+  // Relative asset paths: the build runs from a sub-path and inside a native shell.
+  base: './',
   // Pictures are served from public/static as the screens name them ("static/img/...").
   plugins: [vue({ template: { transformAssetUrls: false } })],
   define: {

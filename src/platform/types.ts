@@ -104,8 +104,9 @@ export interface Album {
 /** What the page life cycle hears from the system: the app going to the background and back,
  *  which a full-screen native view (a rewarded video) causes too. */
 export interface AppVisibility {
-  onHide(listener: () => void): void;
-  onShow(listener: () => void): void;
+  /** Registers a listener; the returned function removes it again. */
+  onHide(listener: () => void): () => void;
+  onShow(listener: () => void): () => void;
 }
 
 // Native plugins, obtained by name.

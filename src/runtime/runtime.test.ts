@@ -142,6 +142,35 @@ describe('page life cycle', () => {
     expect(runtime.front()?.refreshing).toBe(false);
   });
 
+  it("clears a pushed page's pending timers when it closes, and starts none after", async () => {
+    vi.useFakeTimers();
+    try {
+      const fired: string[] = [];
+      let later: (() => void) | undefined;
+      const timed: PageFactory = (ctx) => ({
+        onLoad: () => {
+          ctx.clock.setTimeout(() => fired.push('load timer'), 1000);
+          later = () => ctx.clock.setTimeout(() => fired.push('late timer'), 10);
+        },
+      });
+      const { runtime } = setup(undefined, { 'pages/winners/winners': timed });
+      await runtime.start();
+      runtime.switchTab('/pages/index/index');
+      runtime.navigateTo('../winners/winners');
+      await runtime.idle();
+      const pushed = runtime.front();
+      expect(pushed?.clock.pending()).toBe(1);
+      runtime.navigateBack();
+      await runtime.idle();
+      later?.();
+      vi.advanceTimersByTime(5000);
+      expect(fired).toEqual([]);
+      expect(pushed?.clock.pending()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a failing hook is logged and the navigation goes on', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const broken: PageFactory = () => ({ onShow: () => { throw new Error('broken'); } });

@@ -7,6 +7,7 @@ import type { AppApi } from '../common/app';
 import type { LocalData } from '../common/localData';
 import type { Platform } from '../platform/types';
 import type { SessionStore } from '../store/session';
+import { createPageClock, type PageClock } from './pageClock';
 import { resolveUrl } from './routes';
 import type {
   Navigator,
@@ -31,6 +32,7 @@ export interface PageInstance {
   /** Title bar text (runtime-drawn title bars). */
   title: string;
   ready: boolean;
+  clock: PageClock;
 }
 
 /** How the runtime keeps the browser's address and back gesture in step with the stack. */
@@ -225,6 +227,7 @@ export class PageRuntime implements Navigator {
     const [vmModule, viewModule] = await Promise.all([definition.viewModel(), definition.view()]);
     const key = this.nextKey++;
     const controls = this.controlsFor(key);
+    const clock = createPageClock(this.deps.platform.clock);
     const vm = vmModule.default({
       platform: this.deps.platform,
       app: this.deps.app,
@@ -232,6 +235,7 @@ export class PageRuntime implements Navigator {
       nav: this,
       page: controls,
       localData: this.deps.localData,
+      clock,
     });
     const instance: PageInstance = {
       key,
@@ -244,6 +248,7 @@ export class PageRuntime implements Navigator {
       refreshing: false,
       title: definition.style.title ?? '',
       ready: false,
+      clock: markRaw(clock),
     };
     this.state.instances.push(instance);
     const live = this.instance(key) as PageInstance;
@@ -255,6 +260,7 @@ export class PageRuntime implements Navigator {
     const page = this.instance(key);
     if (!page) return;
     this.callHook(page, 'onUnload');
+    page.clock.dispose();
     this.state.instances = this.state.instances.filter((i) => i.key !== key);
   }
 

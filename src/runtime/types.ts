@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { AppApi } from '../common/app';
 import type { LocalData } from '../common/localData';
-import type { Platform } from '../platform/types';
+import type { Clock, Platform } from '../platform/types';
 import type { SessionStore } from '../store/session';
 
 export type Query = Record<string, string>;
@@ -67,6 +67,9 @@ export interface PageContext {
   nav: Navigator;
   page: PageControls;
   localData: LocalData;
+  /** The page's own timers: the runtime clears what is pending when the page unloads.
+   *  Pages take their timers from here, never from `platform.clock`. */
+  clock: Clock;
 }
 
 export type ViewModel = PageHooks & object;

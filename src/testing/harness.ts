@@ -6,6 +6,7 @@ import { createAppApi, type AppApi } from '../common/app';
 import { localData, type LocalData } from '../common/localData';
 import { createFakePlatform, FAKE_BASE_URL, type FakePlatform } from '../platform/fake/fakePlatform';
 import { createSessionStore, type SessionStore } from '../store/session';
+import { createPageClock, type PageClock } from '../runtime/pageClock';
 import type { Navigator, PageContext, PageControls } from '../runtime/types';
 
 export class RecordingNavigator implements Navigator {
@@ -49,6 +50,8 @@ export interface Harness {
   nav: RecordingNavigator;
   page: RecordingPageControls;
   localData: LocalData;
+  /** The page's own clock, as the runtime hands it; `dispose()` is what an unload does. */
+  clock: PageClock;
   ctx: PageContext;
   /** Lets pending answers and promise chains run (with fake timers on). */
   flush(): Promise<void>;
@@ -65,8 +68,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const session = createSessionStore({ app, storage: platform.storage }, createPinia());
   const nav = new RecordingNavigator();
   const page = new RecordingPageControls();
-  const ctx: PageContext = { platform, app, session, nav, page, localData };
+  const clock = createPageClock(platform.clock);
+  const ctx: PageContext = { platform, app, session, nav, page, localData, clock };
   return {
+    clock,
     platform,
     app,
     session,

@@ -103,8 +103,8 @@ export function composeStateOf(status: unknown): ComposeState {
   return 'other';
 }
 
-export function createIndexPage({ platform, app, session, nav, page, localData }: PageContext) {
-  const { clock, storage, ui } = platform;
+export function createIndexPage({ platform, app, session, nav, page, localData, clock }: PageContext) {
+  const { storage, ui } = platform;
   const popups = createPopups(POPUP_NAMES);
   /** Start of the last video from this screen; 0 lets the first one through. */
   let lastVideoAt = 0;
