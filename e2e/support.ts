@@ -1,31 +1,9 @@
 // Scripted answers for the app's server, served with page.route.
 import type { Page, Route } from '@playwright/test';
+import { member, ok, refused, type Json } from '../src/testing/builders';
 
-export type Json = Record<string, unknown>;
+export { member, ok, refused, type Json };
 export type Script = Record<string, Json | ((body: Json) => Json | 'abort' | Promise<Json | 'abort'>)>;
-
-export const member = (extra: Json = {}): Json => ({
-  id: 101,
-  id_str: 'XC100101',
-  token: 'tok-e2e',
-  parent_id: 100001,
-  agency_name: '',
-  wechat_avatar: '',
-  total_commission: '0.00',
-  money: '0.00',
-  hb_money: '0.00',
-  draw_num: 2,
-  status: -1,
-  c_s: 1,
-  l_x: 1,
-  s_x: 1,
-  x_x: 1,
-  f_x: 1,
-  ...extra,
-});
-
-export const ok = (data: unknown, msg = ''): Json => ({ code: 200, msg, data });
-export const refused = (msg = '请先登录', code = 401): Json => ({ code, msg, data: null });
 
 /** Answers for a member who is not signed in and a server offering the installed edition. */
 export function baseScript(): Script {

@@ -1,0 +1,30 @@
+// Builders of server answers and records shared by the unit tests, the end-to-end scripted
+// answers and the sandbox's demo data. Plain data only: no imports, so every test kind can use it.
+
+export type Json = Record<string, unknown>;
+
+/** The envelope of an accepted request. */
+export const ok = (data: unknown, msg = ''): Json => ({ code: 200, msg, data });
+/** The envelope of a refusal. */
+export const refused = (msg = '请先登录', code = 401): Json => ({ code, msg, data: null });
+
+/** A member record as the server sends it under `member_info`. */
+export const member = (extra: Json = {}): Json => ({
+  id: 101,
+  id_str: 'XC100101',
+  token: 'tok-e2e',
+  parent_id: 100001,
+  agency_name: '',
+  wechat_avatar: '',
+  total_commission: '0.00',
+  money: '0.00',
+  hb_money: '0.00',
+  draw_num: 2,
+  status: -1,
+  c_s: 1,
+  l_x: 1,
+  s_x: 1,
+  x_x: 1,
+  f_x: 1,
+  ...extra,
+});
