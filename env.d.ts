@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   /** Public half of the package-signing key, as a JWK in JSON text. */
   readonly VITE_PACKAGE_PUBLIC_KEY?: string;
+  /** Scheme and host of the payment pages; empty means the default server base. */
+  readonly VITE_PAYMENT_BASE_URL?: string;
 }
 
 interface ImportMeta {

@@ -32,9 +32,11 @@ async function boot(): Promise<void> {
   const platform = createWebPlatform({
     rewardVideo: (visibility) => lazyRewardVideo(() => import('./platform/web/rewardVideo').then((m) => m.createRewardVideoStandIn(visibility))),
   });
+  const serverBase = defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
   const app = createAppApi(platform, {
-    defaultBaseUrl: defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin),
+    defaultBaseUrl: serverBase,
     trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
+    paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
   });
   const pinia = createPinia();
   const session = createSessionStore({ app, storage: platform.storage }, pinia);

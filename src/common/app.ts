@@ -20,12 +20,17 @@ export interface AppApiOptions {
   defaultBaseUrl: string;
   /** The package-signing public key (JWK text) that update packages must verify against. */
   trustedPackageKey: string;
+  /** Scheme and host of the server's payment pages; the default server base when unset.
+   *  Fixed at build time: it does not follow a base changed in storage. */
+  paymentBaseUrl?: string;
 }
 
 export interface AppApi {
   /** The server base read once at start; later changes of "api_url" wait for the next start. */
   readonly baseUrl: string;
   readonly defaultBaseUrl: string;
+  /** Scheme and host of the payment pages (a build setting, the default server base by default). */
+  readonly paymentBaseUrl: string;
   ajaxPost(path: string, fields: object, answer: AnswerHandler, unused?: unknown, waiting?: boolean): void;
   apiRequest(path: string, method: 'POST', body: object): Promise<Envelope>;
   msg(text: string): void;
@@ -131,6 +136,7 @@ export function createAppApi(platform: Platform, options: AppApiOptions): AppApi
   return {
     baseUrl,
     defaultBaseUrl: options.defaultBaseUrl,
+    paymentBaseUrl: (options.paymentBaseUrl?.trim() || options.defaultBaseUrl).replace(/\/+$/, ''),
     ajaxPost,
     apiRequest,
     msg: (text) => {
