@@ -9,6 +9,7 @@
 // before the page is shown again, so that its show handler finds what the result set.
 
 import type { PluginResultHandler, RewardAdOptions, RewardVideoPlugin } from '../types';
+import { openModal } from '../../a11y/modal';
 import type { WebVisibility } from './device';
 
 export const VIDEO_SECONDS = 15;
@@ -132,8 +133,10 @@ export function createRewardVideoStandIn(visibility: WebVisibility): RewardVideo
       ticker = window.setTimeout(tick, 1000);
     }
 
+    let release: () => void = () => undefined;
     close.addEventListener('click', () => {
       if (ticker !== undefined) window.clearTimeout(ticker);
+      release();
       layer.remove();
       playing = false;
       deliver(video.handler, ended ? RewardVideoCodes.closedAfterEnd : RewardVideoCodes.closedEarly);
@@ -145,7 +148,7 @@ export function createRewardVideoStandIn(visibility: WebVisibility): RewardVideo
     visibility.hidden();
     deliver(video.handler, RewardVideoCodes.showing);
     ticker = window.setTimeout(tick, 1000);
-    close.focus();
+    release = openModal(layer);
   }
 
   return {

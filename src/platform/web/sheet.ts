@@ -1,4 +1,7 @@
 // A bottom sheet drawn by the platform itself (the stand-ins use it), outside the app's own views.
+// It is a modal: focus inside while it is open, the page beneath inert.
+
+import { openModal } from '../../a11y/modal';
 
 export interface SheetButton<T> {
   text: string;
@@ -6,17 +9,19 @@ export interface SheetButton<T> {
   primary?: boolean;
 }
 
+let sheetCount = 0;
+
 export function openSheet<T>(title: string, body: string, buttons: SheetButton<T>[]): Promise<T> {
   return new Promise((resolve) => {
     const layer = document.createElement('div');
     layer.className = 'xch-sheet';
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-modal', 'true');
-    layer.setAttribute('aria-label', title);
     const panel = document.createElement('div');
     panel.className = 'xch-sheet__panel';
     const heading = document.createElement('h2');
     heading.className = 'xch-sheet__title';
+    heading.id = `xch-sheet-title-${++sheetCount}`;
     heading.textContent = title;
     const text = document.createElement('p');
     text.className = 'xch-sheet__body';
@@ -24,12 +29,15 @@ export function openSheet<T>(title: string, body: string, buttons: SheetButton<T
     const row = document.createElement('div');
     row.className = 'xch-sheet__buttons';
     panel.append(heading, text, row);
+    layer.setAttribute('aria-labelledby', heading.id);
+    let release: () => void = () => undefined;
     for (const button of buttons) {
       const el = document.createElement('button');
       el.type = 'button';
       el.textContent = button.text;
       el.className = button.primary ? 'xch-sheet__button xch-sheet__button--primary' : 'xch-sheet__button';
       el.addEventListener('click', () => {
+        release();
         layer.remove();
         resolve(button.value);
       });
@@ -37,5 +45,6 @@ export function openSheet<T>(title: string, body: string, buttons: SheetButton<T
     }
     layer.appendChild(panel);
     document.body.appendChild(layer);
+    release = openModal(layer);
   });
 }

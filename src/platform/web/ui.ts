@@ -1,19 +1,19 @@
-// Toasts and dialogs on Vant; the waiting box is an element of our own, so that closing it
+// Toasts, dialogs and the waiting box, each an element of its own: closing the waiting box
 // never closes a toast and a toast never closes it.
 
 import type { Ui } from '../types';
 
-type Feedback = typeof import('./vantFeedback');
+type Feedback = typeof import('./feedback');
 let feedback: Promise<Feedback> | null = null;
 /** The toast and dialog code; fetched on first use or by preloadFeedback(). */
-function vant(): Promise<Feedback> {
-  feedback ??= import('./vantFeedback');
+function loadFeedback(): Promise<Feedback> {
+  feedback ??= import('./feedback');
   return feedback;
 }
 
 /** Fetches the toast and dialog code ahead of need, once the entry page shows. */
 export function preloadFeedback(): void {
-  void vant();
+  void loadFeedback();
 }
 
 let dialogs: Promise<unknown> = Promise.resolve();
@@ -32,6 +32,7 @@ function waitingElement(): HTMLElement {
   box.className = 'xch-waiting';
   box.setAttribute('role', 'status');
   box.setAttribute('aria-live', 'polite');
+  box.setAttribute('data-modal-keep-live', '');
   box.innerHTML = '<div class="xch-waiting__box"><span class="xch-waiting__spinner" aria-hidden="true"></span><span class="xch-waiting__text"></span></div>';
   box.hidden = true;
   document.body.appendChild(box);
@@ -45,26 +46,21 @@ function waitingElement(): HTMLElement {
 export const webUi: Ui = {
   toast(text, durationMs) {
     if (text === '') return;
-    void vant().then(({ showToast }) => showToast({ message: text, duration: durationMs, type: 'text', forbidClick: false, wordBreak: 'break-word' }));
+    void loadFeedback().then(({ showToast }) => showToast(text, durationMs));
   },
   shortToast(text) {
     if (text === '') return;
-    void vant().then(({ showToast }) => showToast({ message: text, duration: 2000, type: 'text', position: 'bottom', forbidClick: false, className: 'xch-short-toast' }));
+    void loadFeedback().then(({ showToast }) => showToast(text, 2000, 'bottom'));
   },
   alert(title, content) {
-    return inTurn(async () =>
-      (await vant()).showDialog({ title, message: content, confirmButtonText: '确定', allowHtml: false }).then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    return inTurn(async () => (await loadFeedback()).showDialog(title, content, [{ text: '确定', value: undefined, confirm: true }]));
   },
   confirm(title, content) {
     return inTurn(async () =>
-      (await vant()).showConfirmDialog({ title, message: content, confirmButtonText: '确定', cancelButtonText: '取消', allowHtml: false }).then(
-        () => true,
-        () => false,
-      ),
+      (await loadFeedback()).showDialog(title, content, [
+        { text: '取消', value: false },
+        { text: '确定', value: true, confirm: true },
+      ]),
     );
   },
   showWaiting(text) {

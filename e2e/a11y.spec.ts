@@ -1,0 +1,93 @@
+// Screen-reader and keyboard use of the sign-in screen, the home tab and the platform's own
+// sheets, dialogs and players.
+import { expect, test, type Page } from '@playwright/test';
+import { expectModal, expectNoSeriousViolations } from './a11y';
+import { baseScript, ok, scriptServer, signIn, type Script } from './support';
+
+function homeScript(): Script {
+  return {
+    ...baseScript(),
+    'game/xyy.member/index_info': ok({ bonus: 10, num: 1234, open_time: '2月12日' }),
+    'game/xyy.member/compose_info': ok({ id: 7, money: '0.00', status: -1 }),
+    'game/xyy.member/notice': ok(Array.from({ length: 30 }, (_, i) => `${i + 1}、每天登录可领取转盘券，集齐五张金卡即可合成红包`)),
+    'game/xyy.member/watch': ok({ draw_num: 3 }),
+  };
+}
+
+const home = (page: Page) => page.locator('section[data-route="pages/index/index"]');
+
+async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await scriptServer(page, homeScript());
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible();
+  await page.clock.runFor(1500);
+  await expect(home(page).getByText('1234人已集齐，2月12日开奖')).toBeVisible();
+}
+
+test('the sign-in screen and its WeChat sheet: no serious violations; the sheet is a modal', async ({ page }) => {
+  await scriptServer(page, { ...baseScript(), 'game/xyy.member/member_detail': ok(null) });
+  await page.goto('/');
+  const signInButton = page.getByRole('button', { name: '微信登录' });
+  await expect(signInButton).toBeVisible();
+  await expectNoSeriousViolations(page, 'the sign-in screen');
+
+  await signInButton.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '微信授权' });
+  await expectModal(page, sheet, signInButton);
+  await expectNoSeriousViolations(page, 'the WeChat sheet');
+  // The button behind it cannot take focus, so Enter cannot start a second sign-in.
+  expect(await signInButton.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
+  await expect(page.getByRole('dialog', { name: '微信授权' })).toHaveCount(1);
+
+  await sheet.getByRole('button', { name: '拒绝' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(signInButton).toBeFocused();
+});
+
+test('the home tab, its rules and gift popups and the video player are modals with focus returned', async ({ page }) => {
+  await openHome(page);
+  await expectNoSeriousViolations(page, 'the home tab');
+
+  const rulesButton = home(page).getByRole('button', { name: '规则' });
+  await rulesButton.focus();
+  await page.keyboard.press('Enter');
+  const rules = page.getByRole('dialog', { name: '规则' });
+  await expectModal(page, rules, rulesButton);
+  await expectNoSeriousViolations(page, 'the rules popup');
+  await rules.getByRole('button', { name: '关闭规则' }).click();
+  await expect(rules).toBeHidden();
+  await expect(rulesButton).toBeFocused();
+
+  const giftButton = home(page).getByRole('button', { name: '送好友（发）' });
+  await giftButton.focus();
+  await page.keyboard.press('Enter');
+  const gift = page.getByRole('dialog', { name: '输入好友ID' });
+  await expectModal(page, gift, giftButton);
+  await expectNoSeriousViolations(page, 'the gift popup');
+  await gift.getByRole('button', { name: '关闭' }).click();
+  await expect(gift).toBeHidden();
+  await expect(giftButton).toBeFocused();
+
+  const videoButton = home(page).getByRole('button', { name: '获取更多金卡' });
+  await videoButton.focus();
+  await page.keyboard.press('Enter');
+  const video = page.getByRole('dialog', { name: '激励视频' });
+  await expectModal(page, video, videoButton);
+  await expectNoSeriousViolations(page, 'the video player');
+  await video.getByRole('button', { name: '关闭' }).click();
+  await expect(video).toHaveCount(0);
+  await expect(videoButton).toBeFocused();
+});
+
+test('the network alert is a named modal that keeps focus until dismissed', async ({ page }) => {
+  await page.route('**/game/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  const alert = page.getByRole('dialog', { name: '提示' });
+  await expectModal(page, alert, page.getByRole('button', { name: '微信登录' }));
+  await expectNoSeriousViolations(page, 'the network alert');
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+});
