@@ -2,7 +2,7 @@
 // sheets, dialogs and players.
 import { expect, test, type Page } from '@playwright/test';
 import { expectModal, expectNoSeriousViolations } from './a11y';
-import { baseScript, ok, scriptServer, signIn, type Script } from './support';
+import { baseScript, member, ok, refused, scriptServer, signIn, type Script } from './support';
 
 function homeScript(): Script {
   return {
@@ -90,4 +90,21 @@ test('the network alert is a named modal that keeps focus until dismissed', asyn
   await expectNoSeriousViolations(page, 'the network alert');
   await page.keyboard.press('Enter');
   await expect(alert).toHaveCount(0);
+});
+
+test('the opened red packet reads at enough contrast', async ({ page }) => {
+  await page.clock.install();
+  const record = member({ status: 2 });
+  await scriptServer(page, {
+    ...homeScript(),
+    'game/xyy.login/wx_login': { code: 200, msg: '登录成功', token: 'tok-e2e', member_info: record },
+    'game/xyy.member/member_detail': (body) => (body.token === 'tok-e2e' ? ok({ member_info: record }) : refused()),
+    'game/xyy.member/compose_info': ok({ id: 7, money: '8.88', status: 2 }),
+  });
+  await page.goto('/');
+  await signIn(page);
+  await page.clock.runFor(1500);
+  await page.getByRole('navigation', { name: '我的金卡' }).getByRole('button', { name: '鸿运到，查看红包' }).click();
+  await expect(home(page).getByText('8.88元')).toBeVisible();
+  await expectNoSeriousViolations(page, 'the opened red packet');
 });
