@@ -108,3 +108,27 @@ test('the opened red packet reads at enough contrast', async ({ page }) => {
   await expect(home(page).getByText('8.88元')).toBeVisible();
   await expectNoSeriousViolations(page, 'the opened red packet');
 });
+
+test('the carousel by keyboard: only the current card takes focus, and the strip moves it', async ({ page }) => {
+  await openHome(page);
+  const strip = page.getByRole('navigation', { name: '我的金卡' });
+  // Walk the whole page with Tab: focus never enters a card that is not the current one.
+  await home(page).getByRole('button', { name: '规则' }).focus();
+  const visited: string[] = [];
+  for (let i = 0; i < 14; i++) {
+    await page.keyboard.press('Tab');
+    visited.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? ''));
+    expect(await page.evaluate(() => document.activeElement?.closest('.card-page:not(.card-page--current)') == null)).toBe(true);
+  }
+  expect(visited).toContain('送好友（发）');
+  expect(visited).not.toContain('送好友（财）');
+
+  await strip.getByRole('button', { name: '金卡中 1' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(strip.getByRole('button', { name: '金卡中 1' })).toHaveAttribute('aria-current', 'true');
+  const give = home(page).getByRole('button', { name: '送好友（中）' });
+  await expect(give).toBeVisible();
+  await give.focus();
+  await expect(give).toBeFocused();
+  await expect(home(page).locator('.card-page[data-card="s_x"]')).toHaveAttribute('aria-current', 'true');
+});
