@@ -132,3 +132,15 @@ test('the carousel by keyboard: only the current card takes focus, and the strip
   await expect(give).toBeFocused();
   await expect(home(page).locator('.card-page[data-card="s_x"]')).toHaveAttribute('aria-current', 'true');
 });
+
+test('the update offer is a named confirm dialog that keeps focus', async ({ page }) => {
+  const script = baseScript();
+  script['game/xyy.member/edition'] = ok({ edition: '1.0.4', app_url: '/files/app-1.0.4.wgt' });
+  await scriptServer(page, script);
+  await page.goto('/');
+  const offer = page.getByRole('dialog', { name: '提示' }).filter({ hasText: '检测到应用更新' });
+  await expectModal(page, offer, page.getByRole('button', { name: '微信登录' }));
+  await expectNoSeriousViolations(page, 'the update offer');
+  await offer.getByRole('button', { name: '取消' }).click();
+  await expect(offer).toHaveCount(0);
+});
