@@ -18,9 +18,15 @@ test('a coupon link asks for Taobao authorization once, then opens the coupon pa
   const tabs = page.getByRole('navigation', { name: '底部导航' });
   await expect(tabs.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
 
-  // Not authorized yet: the stand-in's sheet, then the authorization page.
+  // Not authorized yet: the stand-in's sheet. Refused, nothing opens.
   await getCoupon(page, '6001');
   const sheet = page.getByRole('dialog', { name: '淘宝授权' });
+  await sheet.getByRole('button', { name: '拒绝' }).click();
+  await expect(page.getByText('取消授权')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  // Allowed, the authorization page opens in the in-app browser.
+  await getCoupon(page, '6001');
   await sheet.getByRole('button', { name: '允许' }).click();
   const browser = page.locator('section[data-route="pages/browser/browser"]');
   const frame = browser.locator('iframe[title="网页内容"]');
