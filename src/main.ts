@@ -12,6 +12,10 @@ import { pages, tabBar } from './pages';
 import { createWebPlatform } from './platform/web';
 import { preloadFeedback } from './platform/web/ui';
 import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
+import { lazyTaobao } from './platform/web/lazyTaobao';
+import { BROWSER_ROUTE, browserPageUrl } from './common/taobao';
+import { webAddress } from './common/webAddress';
+import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
 import { runtimeKey } from './runtime/inject';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
 import Shell from './runtime/shell/Shell.vue';
@@ -31,6 +35,7 @@ async function boot(): Promise<void> {
   // Protected storage is read while the entry page draws; the start handler waits for it.
   const platform = createWebPlatform({
     rewardVideo: (visibility) => lazyRewardVideo(() => import('./platform/web/rewardVideo').then((m) => m.createRewardVideoStandIn(visibility))),
+    taobao: () => lazyTaobao(() => import('./platform/web/taobao').then((m) => m.createTaobaoStandIn({ openBrowser: openInBrowserPage }))),
   });
   const serverBase = defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
   const app = createAppApi(platform, {
@@ -47,6 +52,16 @@ async function boot(): Promise<void> {
     else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
   });
   runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history: historyBinding });
+  app.taobao.attach(runtime);
+  if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
+
+  /** The Taobao stand-in's page view: the in-app browser page, true once it is in front. */
+  async function openInBrowserPage(address: string): Promise<boolean> {
+    if (!runtime || !webAddress(address)) return false;
+    runtime.navigateTo(browserPageUrl(address));
+    await runtime.idle();
+    return runtime.front()?.route === BROWSER_ROUTE;
+  }
 
   const lifecycle = createApp({ platform, app, session, nav: runtime });
   platform.visibility.onHide(() => lifecycle.onHide());

@@ -83,6 +83,13 @@ export const pages: PageDefinition[] = [
     viewModel: placeholder('详细信息'),
     view: placeholderView,
   },
+  {
+    route: 'pages/browser/browser',
+    // The address may carry the member's token: it stays out of the browser's history.
+    style: { privateQuery: true },
+    viewModel: () => import('./pages/browser/browser'),
+    view: () => import('./pages/browser/browser.vue'),
+  },
 ];
 
 /** Colour of the web page's own pull-to-refresh indicator. */

@@ -6,6 +6,7 @@ import { manifest } from '../manifest';
 import { failureEnvelope, toEnvelope, type Envelope } from './envelope';
 import { verifyPackage } from './packageSignature';
 import { StorageKeys } from './storageKeys';
+import { createTaobaoApi, type TaobaoApi } from './taobao';
 
 export const NETWORK_FAILURE_TEXT = '网络似乎不太好~ 刷新试试';
 export const WAITING_TEXT = '加载中..';
@@ -41,6 +42,8 @@ export interface AppApi {
   verifyDownloadedPackage(file: DownloadedFile): Promise<{ version: string; payload: Uint8Array } | null>;
   downWgt(url: string): void;
   installWgt(file: DownloadedFile): Promise<void>;
+  /** The Taobao functions (common/taobao.ts). */
+  readonly taobao: TaobaoApi;
 }
 
 export function createAppApi(platform: Platform, options: AppApiOptions): AppApi {
@@ -148,5 +151,6 @@ export function createAppApi(platform: Platform, options: AppApiOptions): AppApi
     verifyDownloadedPackage,
     downWgt,
     installWgt,
+    taobao: createTaobaoApi({ platform, baseUrl, ajaxPost }),
   };
 }

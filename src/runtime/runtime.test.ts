@@ -221,3 +221,53 @@ describe('history', () => {
     expect(calls).toEqual(['replace /pages/wxLogin/wxLogin', 'replace /pages/index/index', 'push /pages/winners/winners', 'back']);
   });
 });
+
+describe('routes from outside', () => {
+  it.each([
+    '',
+    'javascript:alert(1)',
+    'https://evil.test/pages/winners/winners',
+    '/pages/nope/nope?x=%E0%A4%A',
+    '../../../../../../',
+    '?a=b&&=&c',
+    '#/pages/winners/winners',
+    '/pages/index/index',
+    'pages/winners/winners\u0000',
+    '%2Fpages%2Fwinners%2Fwinners',
+  ])('survives navigateTo and switchTab with %j, opening nothing', async (url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { runtime } = setup();
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+    const before = log.length;
+    expect(runtime.canNavigateTo(url)).toBe(false);
+    expect(() => runtime.navigateTo(url)).not.toThrow();
+    expect(() => runtime.switchTab(url === '/pages/index/index' ? '/pages/winners/winners' : url)).not.toThrow();
+    await runtime.idle();
+    expect(runtime.front()?.route).toBe('pages/index/index');
+    expect(log.slice(before)).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('keeps the query of a private page out of the history', async () => {
+    const calls: string[] = [];
+    const h = createHarness();
+    const runtime = new PageRuntime({
+      platform: h.platform,
+      app: h.app,
+      session: h.session,
+      localData,
+      tabBar,
+      history: { push: (p) => calls.push(p), replace: () => undefined, back: () => undefined },
+      pages: [page('pages/wxLogin/wxLogin'), page('pages/browser/browser', { style: { privateQuery: true } }), page('pages/winners/winners')],
+    });
+    await runtime.start();
+    runtime.navigateTo('/pages/browser/browser?url=http%3A%2F%2Fa%3Ftoken%3Dsecret');
+    runtime.navigateTo('/pages/winners/winners?n=1');
+    await runtime.idle();
+    expect(calls).toEqual(['/pages/browser/browser', '/pages/winners/winners?n=1']);
+    expect(runtime.instance(runtime.state.stack[1] ?? null)?.query).toEqual({ url: 'http%3A%2F%2Fa%3Ftoken%3Dsecret' });
+  });
+});

@@ -132,6 +132,13 @@ export class PageRuntime implements Navigator {
     return this.queue;
   }
 
+  /** Whether navigateTo would push a page for the url: a registered page that is not a tab. */
+  canNavigateTo(url: string): boolean {
+    if (typeof url !== 'string') return false;
+    const { route } = resolveUrl(url, this.front()?.route ?? null);
+    return this.definition(route) !== undefined && !this.isTabRoute(route);
+  }
+
   navigateTo(url: string): void {
     void this.enqueue(async () => {
       const { route, query } = resolveUrl(url, this.front()?.route ?? null);
@@ -284,6 +291,7 @@ export class PageRuntime implements Navigator {
   }
 
   private pathOf(page: PageInstance): string {
+    if (page.definition.style.privateQuery) return `/${page.route}`;
     const query = Object.entries(page.query)
       .map(([k, v]) => `${k}=${v}`)
       .join('&');

@@ -42,6 +42,8 @@ export interface PageStyle {
   /** The runtime's automatic back button (on by default for pushed pages). */
   autoBackButton?: boolean;
   buttons?: TitleBarButton[];
+  /** The query stays out of the browser's address and history (it may carry a session token). */
+  privateQuery?: boolean;
 }
 
 export interface PageControls {

@@ -67,6 +67,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const app = createAppApi(platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: options.trustedPackageKey ?? '{}' });
   const session = createSessionStore({ app, storage: platform.storage }, createPinia());
   const nav = new RecordingNavigator();
+  app.taobao.attach(nav);
   const page = new RecordingPageControls();
   const clock = createPageClock(platform.clock);
   const ctx: PageContext = { platform, app, session, nav, page, localData, clock };

@@ -268,9 +268,56 @@ export class FakeRewardVideo implements RewardVideoPlugin {
   }
 }
 
+export type TaobaoMethod = keyof TaobaoPlugin;
+
+export interface TaobaoCall {
+  method: TaobaoMethod;
+  /** What openwebviewurl and openurl were given. */
+  options?: { url: string };
+  /** Deliver a result to this call's handler, as the plugin would. */
+  emit(result: unknown): void;
+}
+
+/** The Taobao plugin under a test's control: `init` answers at once unless `answersInit` is false;
+ *  every other call waits for the test to emit its result. */
+export class FakeTaobao implements TaobaoPlugin {
+  readonly calls: TaobaoCall[] = [];
+  answersInit = true;
+  private record(method: TaobaoMethod, handler: PluginResultHandler, options?: { url: string }): TaobaoCall {
+    const call: TaobaoCall = { method, emit: (r) => handler(r), ...(options ? { options: { ...options } } : {}) };
+    this.calls.push(call);
+    return call;
+  }
+  init(handler: PluginResultHandler): void {
+    const call = this.record('init', handler);
+    if (this.answersInit) call.emit({});
+  }
+  login(handler: PluginResultHandler): void {
+    this.record('login', handler);
+  }
+  logout(handler: PluginResultHandler): void {
+    this.record('logout', handler);
+  }
+  openwebviewurl(options: { url: string }, handler: PluginResultHandler): void {
+    this.record('openwebviewurl', handler, options);
+  }
+  openurl(options: { url: string }, handler: PluginResultHandler): void {
+    this.record('openurl', handler, options);
+  }
+  /** The methods called, in order. */
+  methods(): TaobaoMethod[] {
+    return this.calls.map((c) => c.method);
+  }
+  last(method: TaobaoMethod): TaobaoCall {
+    const found = this.calls.filter((c) => c.method === method).at(-1);
+    if (!found) throw new Error(`the Taobao plugin's ${method} was not called`);
+    return found;
+  }
+}
+
 export class FakePlugins implements NativePlugins {
   rewardVideo: FakeRewardVideo | null = new FakeRewardVideo();
-  taobao: TaobaoPlugin | null = null;
+  taobao: FakeTaobao | null = new FakeTaobao();
   get(name: 'Html5-Pangolin'): RewardVideoPlugin | null;
   get(name: 'UZK-Alibcsdk'): TaobaoPlugin | null;
   get(name: string): RewardVideoPlugin | TaobaoPlugin | null {

@@ -15,12 +15,14 @@ export interface WebPlatform extends Platform {
 
 export interface WebPluginFactories {
   rewardVideo?: (visibility: WebVisibility) => RewardVideoPlugin;
+  taobao?: () => TaobaoPlugin;
 }
 
 export function createWebPlatform(factories: WebPluginFactories = {}): WebPlatform {
   const storage = new WebStorage();
   const visibility = new WebVisibility();
   let rewardVideo: RewardVideoPlugin | null = null;
+  let taobao: TaobaoPlugin | null = null;
   function get(name: 'Html5-Pangolin'): RewardVideoPlugin | null;
   function get(name: 'UZK-Alibcsdk'): TaobaoPlugin | null;
   function get(name: string): RewardVideoPlugin | TaobaoPlugin | null {
@@ -28,7 +30,10 @@ export function createWebPlatform(factories: WebPluginFactories = {}): WebPlatfo
       rewardVideo ??= factories.rewardVideo?.(visibility) ?? null;
       return rewardVideo;
     }
-    // No Taobao stand-in: no screen of this app opens Taobao.
+    if (name === 'UZK-Alibcsdk') {
+      taobao ??= factories.taobao?.() ?? null;
+      return taobao;
+    }
     return null;
   }
   const plugins: NativePlugins = { get };
