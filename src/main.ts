@@ -12,6 +12,7 @@ import { pages, tabBar } from './pages';
 import { createWebPlatform } from './platform/web';
 import { preloadFeedback } from './platform/web/ui';
 import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
+import { deepLinkOf, openWhenTabReached } from './runtime/deepLink';
 import { runtimeKey } from './runtime/inject';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
 import Shell from './runtime/shell/Shell.vue';
@@ -46,7 +47,10 @@ async function boot(): Promise<void> {
     if (runtime.canGoBack()) runtime.popped();
     else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
   });
+  // Read before the entry page replaces the address.
+  const deepLink = deepLinkOf(window.location.hash, pages, tabBar);
   runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history: historyBinding });
+  if (deepLink) openWhenTabReached(runtime, deepLink);
 
   const lifecycle = createApp({ platform, app, session, nav: runtime });
   platform.visibility.onHide(() => lifecycle.onHide());
