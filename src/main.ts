@@ -18,12 +18,26 @@ import { PageRuntime, type HistoryBinding } from './runtime/runtime';
 import Shell from './runtime/shell/Shell.vue';
 import { createSessionStore } from './store/session';
 
+/** The browser's Navigation API, where there is one (not yet in TypeScript's DOM types). */
+interface NavigationHistory {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
 function browserHistory(onPopped: () => void): HistoryBinding {
   window.addEventListener('popstate', onPopped);
+  const navigation = (window as { navigation?: NavigationHistory }).navigation;
   return {
     push: (path) => history.pushState({ xch: true }, '', `#${path}`),
     replace: (path) => history.replaceState({ xch: true }, '', `#${path}`),
-    back: () => history.back(),
+    back: () => {
+      // A frame's own navigations (the web page's content) add entries above the app's page;
+      // the Navigation API steps back over them to the app's previous page, history.back() would not.
+      if (!navigation?.canGoBack) return history.back();
+      const result = navigation.back();
+      result.committed.catch(() => undefined);
+      result.finished.catch(() => undefined);
+    },
   };
 }
 
