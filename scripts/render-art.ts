@@ -78,6 +78,10 @@ export const PICTURES: readonly Picture[] = [
   { file: 'img/turntable-start.png', width: 400, height: 110 },
   { file: 'img/ticket.png', width: 60, height: 40 },
   { file: 'img/plus.png', width: 44, height: 44 },
+  // Winners list
+  { file: 'img/winners-bg.png', width: 750, height: 1500 },
+  { file: 'img/winners-leaves.png', width: 750, height: 240 },
+  { file: 'img/winners-avatar.png', width: 96, height: 96 },
 ];
 
 /** The font families that the SVGs may name, and the Debian files that hold them. */

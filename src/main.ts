@@ -16,17 +16,32 @@ import { lazyTaobao } from './platform/web/lazyTaobao';
 import { BROWSER_ROUTE, browserPageUrl } from './common/taobao';
 import { webAddress } from './common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
+import { deepLinkOf, openWhenTabReached } from './runtime/deepLink';
 import { runtimeKey } from './runtime/inject';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
 import Shell from './runtime/shell/Shell.vue';
 import { createSessionStore } from './store/session';
 
+/** The browser's Navigation API, where there is one (not yet in TypeScript's DOM types). */
+interface NavigationHistory {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
 function browserHistory(onPopped: () => void): HistoryBinding {
   window.addEventListener('popstate', onPopped);
+  const navigation = (window as { navigation?: NavigationHistory }).navigation;
   return {
     push: (path) => history.pushState({ xch: true }, '', `#${path}`),
     replace: (path) => history.replaceState({ xch: true }, '', `#${path}`),
-    back: () => history.back(),
+    back: () => {
+      // A frame's own navigations (the web page's content) add entries above the app's page;
+      // the Navigation API steps back over them to the app's previous page, history.back() would not.
+      if (!navigation?.canGoBack) return history.back();
+      const result = navigation.back();
+      result.committed.catch(() => undefined);
+      result.finished.catch(() => undefined);
+    },
   };
 }
 
@@ -51,6 +66,8 @@ async function boot(): Promise<void> {
     if (runtime.canGoBack()) runtime.popped();
     else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
   });
+  // Read before the entry page replaces the address.
+  const deepLink = deepLinkOf(window.location.hash, pages, tabBar);
   runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history: historyBinding });
   app.taobao.attach(runtime);
   if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
@@ -62,6 +79,7 @@ async function boot(): Promise<void> {
     await runtime.idle();
     return runtime.front()?.route === BROWSER_ROUTE;
   }
+  if (deepLink) openWhenTabReached(runtime, deepLink);
 
   const lifecycle = createApp({ platform, app, session, nav: runtime });
   platform.visibility.onHide(() => lifecycle.onHide());

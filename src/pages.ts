@@ -56,8 +56,8 @@ export const pages: PageDefinition[] = [
   {
     route: 'pages/winners/winners',
     style: { title: '中奖名单(随机播报50名)', titleTextColor: 'black' },
-    viewModel: placeholder('中奖名单'),
-    view: placeholderView,
+    viewModel: () => import('./pages/winners/winners'),
+    view: () => import('./pages/winners/winners.vue'),
   },
   {
     route: 'pages/web/web',
@@ -68,8 +68,8 @@ export const pages: PageDefinition[] = [
         { type: 'back', float: 'left', color: '#000', label: '返回' },
       ],
     },
-    viewModel: placeholder('支付页面'),
-    view: placeholderView,
+    viewModel: () => import('./pages/web/web'),
+    view: () => import('./pages/web/web.vue'),
   },
   {
     route: 'pages/packetDraw/packetDraw',

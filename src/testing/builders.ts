@@ -28,3 +28,13 @@ export const member = (extra: Json = {}): Json => ({
   f_x: 1,
   ...extra,
 });
+
+// --- Winners list ---
+
+/** An entry of the winners list (compose_list). */
+export const winner = (extra: Json = {}): Json => ({
+  wechat_avatar: 'https://img.test/a.png',
+  wechat_name: '星橙会员',
+  add_time: '2024-01-31 20:15:00',
+  ...extra,
+});

@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { baseScript, ok, scriptServer, signIn } from './support';
+
+/** A stand-in for the server's payment page: a form, a script, and what it can reach of the app. */
+const PAYMENT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>支付</title></head><body>
+<h1>购买转盘券</h1><p id="query"></p><p id="reach"></p>
+<form method="post"><button type="submit">确认支付</button></form>
+<script>
+  document.getElementById('query').textContent = location.search;
+  const tried = [];
+  try { tried.push('storage:' + String(localStorage.getItem('token'))); } catch (e) { tried.push('storage:blocked'); }
+  try { tried.push('app:' + parent.document.title); } catch (e) { tried.push('app:blocked'); }
+  document.getElementById('reach').textContent = tried.join(' ');
+</script></body></html>`;
+
+interface PaymentServer {
+  loads: string[];
+  posts: number;
+}
+
+async function servePayment(page: Page): Promise<PaymentServer> {
+  const server: PaymentServer = { loads: [], posts: 0 };
+  await page.route('**/wxshop/**', (route) => {
+    const request = route.request();
+    if (request.method() === 'POST') {
+      server.posts++;
+      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><h1>支付成功</h1>' });
+    }
+    server.loads.push(new URL(request.url()).pathname + new URL(request.url()).search);
+    return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PAYMENT_PAGE });
+  });
+  return server;
+}
+
+/** Signs in, then starts again at the web page's route with the query built as the wheel builds it. */
+async function openWebPage(page: Page, pageAddress: (origin: string) => string, num = 10): Promise<void> {
+  await page.clock.install();
+  await scriptServer(page, {
+    ...baseScript(),
+    'game/xyy.member/index_info': ok({ bonus: 10, num: 1, open_time: '2月1日' }),
+    'game/xyy.member/compose_info': ok({ id: 1, money: '0.00', status: -1 }),
+    'game/xyy.member/notice': ok([]),
+  });
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  await page.evaluate(
+    ([address, count]) => {
+      location.hash = `/pages/web/web?url=${encodeURIComponent(address)}&token=tok-e2e&num=${count}`;
+      location.reload();
+    },
+    [pageAddress(new URL(page.url()).origin), String(num)] as const,
+  );
+  await expect(webPage(page)).toBeVisible();
+}
+
+const webPage = (page: Page) => page.locator('section[data-route="pages/web/web"]');
+const tabs = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
+
+test('the payment page shows in a sandboxed frame that reaches nothing of the app; back returns to the page below', async ({ page }) => {
+  const payment = await servePayment(page);
+  await openWebPage(page, (origin) => `${origin}/wxshop/Buy/pay`);
+
+  await expect(webPage(page).getByRole('heading', { name: '星橙汇' })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="星橙汇"]');
+  await expect(frame.getByRole('heading', { name: '购买转盘券' })).toBeVisible();
+  expect(payment.loads).toEqual(['/wxshop/Buy/pay?token=tok-e2e&num=10']);
+  await expect(frame.locator('#query')).toHaveText('?token=tok-e2e&num=10');
+  // Scripts run, but in an origin of their own: neither the app's storage nor the app itself.
+  await expect(frame.locator('#reach')).toHaveText('storage:blocked app:blocked');
+  await expect(webPage(page).locator('iframe')).toHaveAttribute('sandbox', 'allow-forms allow-scripts');
+
+  // A form inside the frame still goes to the server.
+  await frame.getByRole('button', { name: '确认支付' }).click();
+  await expect(frame.getByRole('heading', { name: '支付成功' })).toBeVisible();
+  expect(payment.posts).toBe(1);
+
+  // Button 1, at the left: back one page, to the home tab below.
+  const back = webPage(page).getByRole('button', { name: '返回' });
+  const close = webPage(page).getByRole('button', { name: '关闭' });
+  expect((await back.boundingBox())!.x).toBeLessThan(100);
+  expect((await close.boundingBox())!.x).toBeGreaterThan(290);
+  await expect(webPage(page).getByRole('button', { name: '返回' })).toHaveCount(1);
+  await back.click();
+  await expect(webPage(page)).toHaveCount(0);
+  await expect(tabs(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+});
+
+test('the close button switches to the wheel tab; pulling the content down after 1000 ms reloads it', async ({ page }) => {
+  const payment = await servePayment(page);
+  await openWebPage(page, (origin) => `${origin}/wxshop/Buy/pay`, 30);
+  const frame = page.frameLocator('iframe[title="星橙汇"]');
+  await expect(frame.getByRole('heading', { name: '购买转盘券' })).toBeVisible();
+  expect(payment.loads).toEqual(['/wxshop/Buy/pay?token=tok-e2e&num=30']);
+
+  const grip = webPage(page).getByRole('button', { name: '下拉刷新网页' });
+  await expect(grip).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await expect(grip).toBeVisible();
+
+  // A finger pulls the content down from its top edge and lets go.
+  const box = (await grip.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 5 }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 5 + i * 25 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => payment.loads.length).toBe(2);
+  await expect(frame.getByRole('heading', { name: '购买转盘券' })).toBeVisible();
+  // The indicator is gone at once and the content is back in place.
+  await expect(webPage(page).getByText('加载中...')).toBeHidden();
+  await expect.poll(async () => (await grip.boundingBox())?.y).toBe(box.y);
+  // A tap on the grip reloads too.
+  await grip.click();
+  await expect.poll(() => payment.loads.length).toBe(3);
+
+  // Button 0, at the right: the wheel tab, and the web page is gone.
+  await webPage(page).getByRole('button', { name: '关闭' }).click();
+  await expect(tabs(page).getByRole('button', { name: '转盘' })).toHaveAttribute('aria-current', 'page');
+  await expect(webPage(page)).toHaveCount(0);
+});
+
+test('an address on another origin, or not a web address, shows an empty page and loads nothing', async ({ page }) => {
+  const foreign: string[] = [];
+  await page.route('**/evil.test/**', (route) => {
+    foreign.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>evil</h1>' });
+  });
+  await openWebPage(page, () => 'http://evil.test/wxshop/Buy/pay');
+  await expect(webPage(page).getByRole('heading', { name: '星橙汇' })).toBeVisible();
+  await expect(webPage(page).locator('iframe')).toHaveCount(0);
+
+  await page.evaluate(() => {
+    location.hash = `/pages/web/web?url=${encodeURIComponent('javascript:parent.document.title="x"')}&token=t&num=1`;
+    location.reload();
+  });
+  await expect(webPage(page).getByRole('heading', { name: '星橙汇' })).toBeVisible();
+  await expect(webPage(page).locator('iframe')).toHaveCount(0);
+  expect(foreign).toEqual([]);
+});
