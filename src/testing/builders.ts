@@ -36,7 +36,7 @@ export const teamEntry = (wechat_name: string, agency_name = '会员', extra: Js
   wechat_avatar: `/files/avatar/${wechat_name.length % 24 + 1}.svg`,
   agency_name,
   wechat_name,
-  id: `XC2${String(wechat_name.charCodeAt(0) % 100000).padStart(5, '0')}`,
+  id: `XC2${String([...wechat_name].reduce((sum, c) => (sum * 31 + c.charCodeAt(0)) % 100000, 7)).padStart(5, '0')}`,
   add_time: '2024-02-10 20:18:00',
   ...extra,
 });
