@@ -82,6 +82,13 @@ export const PICTURES: readonly Picture[] = [
   { file: 'img/winners-bg.png', width: 750, height: 1500 },
   { file: 'img/winners-leaves.png', width: 750, height: 240 },
   { file: 'img/winners-avatar.png', width: 96, height: 96 },
+  // Team, invite code and withdrawal screens
+  { file: 'img/team-header-bg.png', width: 750, height: 220 },
+  { file: 'img/team-avatar-placeholder.png', width: 120, height: 120 },
+  { file: 'img/team-empty.png', width: 200, height: 160 },
+  { file: 'img/withdrawal-banner.png', width: 750, height: 240 },
+  { file: 'img/withdrawal-wechat.png', width: 56, height: 56 },
+  { file: 'img/withdrawal-chosen.png', width: 36, height: 36 },
 ];
 
 /** The font families that the SVGs may name, and the Debian files that hold them. */

@@ -63,6 +63,7 @@ async function boot(): Promise<void> {
   let runtime: PageRuntime | null = null;
   const historyBinding = browserHistory(() => {
     if (!runtime) return;
+    if (runtime.addressChanged(window.location.hash.replace(/^#/, ''))) return;
     if (runtime.canGoBack()) runtime.popped();
     else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
   });

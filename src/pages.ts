@@ -44,14 +44,14 @@ export const pages: PageDefinition[] = [
   {
     route: 'pages/qrcode/qrcode',
     style: { title: '二维码' },
-    viewModel: placeholder('二维码'),
-    view: placeholderView,
+    viewModel: () => import('./pages/qrcode/qrcode'),
+    view: () => import('./pages/qrcode/qrcode.vue'),
   },
   {
     route: 'pages/drawings/drawings',
     style: { title: '收益钱包', titleBarColor: '#fff' },
-    viewModel: placeholder('收益钱包'),
-    view: placeholderView,
+    viewModel: () => import('./pages/drawings/drawings'),
+    view: () => import('./pages/drawings/drawings.vue'),
   },
   {
     route: 'pages/winners/winners',
@@ -74,14 +74,14 @@ export const pages: PageDefinition[] = [
   {
     route: 'pages/packetDraw/packetDraw',
     style: { title: '红包钱包', titleBarColor: '#fff' },
-    viewModel: placeholder('红包钱包'),
-    view: placeholderView,
+    viewModel: () => import('./pages/packetDraw/packetDraw'),
+    view: () => import('./pages/packetDraw/packetDraw.vue'),
   },
   {
     route: 'pages/team/team',
     style: { title: '详细信息', titleTextColor: 'white', titleBarColor: '#FFC48C', pullDownRefresh: true },
-    viewModel: placeholder('详细信息'),
-    view: placeholderView,
+    viewModel: () => import('./pages/team/team'),
+    view: () => import('./pages/team/team.vue'),
   },
   {
     route: 'pages/browser/browser',

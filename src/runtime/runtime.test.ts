@@ -271,3 +271,32 @@ describe('routes from outside', () => {
     expect(runtime.instance(runtime.state.stack[1] ?? null)?.query).toEqual({ url: 'http%3A%2F%2Fa%3Ftoken%3Dsecret' });
   });
 });
+
+describe('an address set in the browser', () => {
+  it('opens a pushed page over the tab in the entry the browser made; the way back down and tabs are not links', async () => {
+    const calls: string[] = [];
+    const binding: HistoryBinding = { push: (p) => calls.push(`push ${p}`), replace: (p) => calls.push(`replace ${p}`), back: () => undefined };
+    const { runtime } = setup(binding);
+    await runtime.start();
+    expect(runtime.addressChanged('/pages/winners/winners')).toBe(false); // no tab reached yet
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+    expect(runtime.addressChanged('/pages/turntable/turntable')).toBe(false);
+    expect(runtime.addressChanged('/pages/wxLogin/wxLogin')).toBe(false);
+    expect(runtime.addressChanged('/pages/nowhere/nowhere')).toBe(false);
+
+    calls.length = 0;
+    log.length = 0;
+    expect(runtime.addressChanged('/pages/winners/winners')).toBe(true);
+    await runtime.idle();
+    expect(runtime.front()?.route).toBe('pages/winners/winners');
+    expect(log).toEqual(['winners.load', 'index.hide', 'winners.show']);
+    expect(calls).toEqual(['replace /pages/winners/winners']);
+    // The same address again is the page in front; the tab's address is the way back.
+    expect(runtime.addressChanged('/pages/winners/winners')).toBe(true);
+    expect(runtime.addressChanged('/pages/index/index')).toBe(false);
+    runtime.popped();
+    await runtime.idle();
+    expect(runtime.front()?.route).toBe('pages/index/index');
+  });
+});

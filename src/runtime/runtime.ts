@@ -140,6 +140,26 @@ export class PageRuntime implements Navigator {
   }
 
   navigateTo(url: string): void {
+    this.push(url, 'push');
+  }
+
+  /** The browser's address moved to a path the stack did not make (a link, a typed address,
+   *  forward): a pushable page named there opens over the current tab, in the entry the browser
+   *  already made. False when the path is not such a page, or is the way back down the stack. */
+  addressChanged(address: string): boolean {
+    if (this.state.currentTab === null) return false;
+    const path = address.startsWith('/') ? address : `/${address}`;
+    const beneath = this.instance(this.state.stack.at(-2) ?? (this.state.stack.length > 0 ? this.state.currentTab : null));
+    if (beneath && this.pathOf(beneath) === path) return false;
+    const front = this.front();
+    if (front && this.pathOf(front) === path) return true;
+    const { route } = resolveUrl(path, null);
+    if (!this.definition(route) || this.isTabRoute(route) || route === this.deps.pages[0]?.route) return false;
+    this.push(path, 'replace');
+    return true;
+  }
+
+  private push(url: string, record: 'push' | 'replace'): void {
     void this.enqueue(async () => {
       const { route, query } = resolveUrl(url, this.front()?.route ?? null);
       const definition = this.definition(route);
@@ -152,7 +172,8 @@ export class PageRuntime implements Navigator {
       this.callHook(covered, 'onHide');
       this.state.stack.push(created.key);
       this.bringToFront(created);
-      this.deps.history?.push(this.pathOf(created));
+      if (record === 'push') this.deps.history?.push(this.pathOf(created));
+      else this.deps.history?.replace(this.pathOf(created));
     });
   }
 

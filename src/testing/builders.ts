@@ -38,3 +38,25 @@ export const winner = (extra: Json = {}): Json => ({
   add_time: '2024-01-31 20:15:00',
   ...extra,
 });
+
+// Team screen, invite code screen and the withdrawal screens.
+
+/** A first-level member as my_team lists it. */
+export const teamEntry = (wechat_name: string, agency_name = '会员', extra: Json = {}): Json => ({
+  wechat_avatar: `/files/avatar/${wechat_name.length % 24 + 1}.svg`,
+  agency_name,
+  wechat_name,
+  id: `XC2${String([...wechat_name].reduce((sum, c) => (sum * 31 + c.charCodeAt(0)) % 100000, 7)).padStart(5, '0')}`,
+  add_time: '2024-02-10 20:18:00',
+  ...extra,
+});
+
+/** The `data` of a my_team answer for one page of entries. */
+export const teamPage = (lower_list: Json[], extra: Json = {}): Json => ({
+  team_num: 16,
+  lower_num: 12,
+  pages: 2,
+  is_upgrade: 0,
+  lower_list,
+  ...extra,
+});

@@ -94,25 +94,64 @@ export const webClipboard: Clipboard = {
   },
 };
 
-/** The album of a browser is its downloads folder. */
+/** The album of a browser is its downloads folder: a fetched picture is saved as a PNG file. */
+export const ALBUM_FILE_NAME = 'xingchenghui-qrcode.png';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+async function isPng(blob: Blob): Promise<boolean> {
+  const head = new Uint8Array(await blob.slice(0, 8).arrayBuffer());
+  return PNG_SIGNATURE.every((byte, i) => head[i] === byte);
+}
+
+/** Draws a picture of another kind (JPEG, SVG, ...) into a PNG; null when it is no picture. */
+async function toPng(blob: Blob): Promise<Blob | null> {
+  const address = URL.createObjectURL(blob);
+  try {
+    const picture = new Image();
+    picture.src = address;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.naturalWidth;
+    canvas.height = picture.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context || canvas.width === 0 || canvas.height === 0) return null;
+    context.drawImage(picture, 0, 0);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
 export const webAlbum: Album = {
   async fetchImage(url) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), manifest.networkTimeoutMs);
     try {
-      const response = await fetch(url);
+      const response = await fetch(url, { signal: controller.signal });
       if (!response.ok) return { type: 'failed' };
-      return { type: 'fetched', path: URL.createObjectURL(await response.blob()) };
+      const blob = await response.blob();
+      const png = (await isPng(blob)) ? blob : await toPng(blob);
+      if (!png) return { type: 'failed' };
+      return { type: 'fetched', path: URL.createObjectURL(new Blob([png], { type: 'image/png' })) };
     } catch {
       return { type: 'failed' };
+    } finally {
+      clearTimeout(timer);
     }
   },
   saveImage(path) {
     try {
       const link = document.createElement('a');
       link.href = path;
-      link.download = 'xingchenghui-qrcode.png';
+      link.download = ALBUM_FILE_NAME;
       document.body.appendChild(link);
       link.click();
       link.remove();
+      // The download has taken the file; the local copy is let go once the click has run.
+      if (path.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(path), 1000);
       return Promise.resolve(true);
     } catch {
       return Promise.resolve(false);

@@ -1,0 +1,44 @@
+// Opening a pushed screen by its address, once the member has signed in and the home tab shows.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { baseScript, scriptServer, signIn, type Json, type Script, type ScriptedServer } from './support';
+
+/** Signs in on the scripted server, then opens the screen at `route` by its address.
+ *  The script gets the sign-in answers it lacks and stays live: later changes to it take effect. */
+export async function openScreen(page: Page, script: Script, route: string): Promise<ScriptedServer> {
+  const server = await scriptServer(page, Object.assign(script, { ...baseScript(), ...script }));
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  await goToScreen(page, route);
+  return server;
+}
+
+/** Opens the screen at `route` over the current tab, by its address. */
+export async function goToScreen(page: Page, route: string): Promise<Locator> {
+  await page.goto(`/#/${route}`);
+  const screen = page.locator(`section[data-route="${route}"]`);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+export function sent(server: ScriptedServer, path: string): Json[] {
+  return server.requests.filter((r) => r.path === path).map((r) => r.body);
+}
+
+/** A finger pulling the page down from `fromY` by `distance` px, as touch events. */
+export async function pullDown(page: Page, fromY: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Scrolls the screen's own scroll area to its end (where reach-bottom fires), or back to its top. */
+export async function scrollTo(screen: Locator, where: 'end' | 'top'): Promise<void> {
+  await screen.locator('.page-frame').evaluate((el, end) => el.scrollTo({ top: end ? el.scrollHeight : 0 }), where === 'end');
+}

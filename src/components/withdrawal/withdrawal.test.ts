@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer } from '../../platform/fake/fakePlatform';
+import { member, ok, refused } from '../../testing/builders';
+import { createHarness, type Harness } from '../../testing/harness';
+import { NOTICE_PATH, WITHDRAW_ACTION_PATH, WITHDRAW_INFO_PATH, createWithdrawalScreen, type WithdrawalKind, type WithdrawalScreen } from './withdrawal';
+
+const MEMBER_DETAIL = 'game/xyy.member/member_detail';
+
+let h: Harness;
+
+/** The two kinds the screens use, each with a token source of its own. */
+const kinds: [string, WithdrawalKind, string, 'money' | 'hb_money'][] = [
+  ['earnings', { withdrawType: 0, token: ({ session }) => String(session.userInfo.token), balance: ({ session }) => session.userInfo.money }, 'record-token', 'money'],
+  ['red packet', { withdrawType: 1, token: ({ platform }) => platform.storage.get('token'), balance: ({ session }) => session.userInfo.hb_money }, 'stored-token', 'hb_money'],
+];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  h = createHarness({ storage: { token: 'stored-token' } });
+  h.session.login(member({ token: 'record-token', money: '12.30', hb_money: '2.00' }));
+  h.platform.http.on(WITHDRAW_INFO_PATH, answer(ok({ balance: '12.30', records: [] })));
+  h.platform.http.on(NOTICE_PATH, answer(ok(['每日可提现一次'])));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField) => {
+  const withdrawType = kind.withdrawType;
+  let vm: WithdrawalScreen;
+  beforeEach(() => {
+    vm = createWithdrawalScreen(h.ctx, kind);
+  });
+
+  it('loads the information and the notice with its token and type, keeping what they hold', async () => {
+    await vm.onLoad();
+    expect(h.platform.http.sent(WITHDRAW_INFO_PATH).map((r) => r.body)).toEqual([expect.objectContaining({ token, withdraw_type: withdrawType })]);
+    expect(h.platform.http.sent(NOTICE_PATH).map((r) => r.body)).toEqual([expect.objectContaining({ token, notice_type: 'withdraw_notice' })]);
+    expect(vm.drawingSelectList).toEqual({ balance: '12.30', records: [] });
+    expect(vm.withdrawContent).toEqual(['每日可提现一次']);
+
+    // Refusals and answers without data leave what was stored.
+    h.platform.http.once(WITHDRAW_INFO_PATH, answer(refused())).once(NOTICE_PATH, answer(ok(null)));
+    await vm.onLoad();
+    expect(vm.drawingSelectList).toEqual({ balance: '12.30', records: [] });
+    expect(vm.withdrawContent).toEqual(['每日可提现一次']);
+  });
+
+  it('a double tap sends one request with the amount as typed; the answer releases the guard and refreshes the record', async () => {
+    const after = member({ token: 'record-token', money: '2.30', hb_money: '1.00' });
+    h.platform.http.on(MEMBER_DETAIL, answer(ok({ member_info: after })));
+    const held = h.platform.http.hold(WITHDRAW_ACTION_PATH);
+    vm.money = ' 1,5 ';
+    const first = vm.withdraw_action();
+    await vm.withdraw_action();
+    expect(vm.hideBox).toBe(false);
+    expect(h.platform.http.sent(WITHDRAW_ACTION_PATH).map((r) => r.body)).toEqual([expect.objectContaining({ token, money: ' 1,5 ', withdraw_type: withdrawType })]);
+
+    held.settle(answer(ok({ money: '10.00' }, '提现申请已提交，预计24小时内到账')));
+    await first;
+    await h.flush();
+    expect(vm.hideBox).toBe(true);
+    expect(h.platform.ui.toasts).toEqual([{ kind: 'toast', text: '提现申请已提交，预计24小时内到账', durationMs: 2000 }]);
+    expect(vm.balanceText).toBe(after[balanceField]);
+    expect(vm.money).toBe(' 1,5 ');
+
+    await vm.withdraw_action();
+    expect(h.platform.http.sent(WITHDRAW_ACTION_PATH)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', answer(refused('可提现余额不足', 403)), ['可提现余额不足']],
+    ['no answer', { type: 'failure', reason: 'timeout' } as const, []],
+  ])('%s releases the guard, keeps the amount and asks for no record', async (_case, reply, toasts) => {
+    h.platform.http.once(WITHDRAW_ACTION_PATH, reply);
+    vm.money = '';
+    await vm.withdraw_action();
+    expect(h.platform.http.sent(WITHDRAW_ACTION_PATH)[0]?.body.money).toBe('');
+    expect(vm.hideBox).toBe(true);
+    expect(h.platform.ui.texts()).toEqual(toasts);
+    expect(h.platform.http.sent(MEMBER_DETAIL)).toHaveLength(0);
+    await vm.withdraw_action();
+    expect(h.platform.http.sent(WITHDRAW_ACTION_PATH)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,78 @@
+// A withdrawal screen: the member types an amount, the server decides. The app keeps no rule
+// of its own beyond one request at a time; the two withdrawal screens differ only in the
+// balance they withdraw from and where their token comes from.
+
+import { reactive } from 'vue';
+import { failureEnvelope, isOk, type Envelope } from '../../common/envelope';
+import { asText } from '../../common/read';
+import type { PageContext } from '../../runtime/types';
+
+export const WITHDRAW_INFO_PATH = 'game/xyy.Member/withdraw_info';
+export const WITHDRAW_ACTION_PATH = 'game/xyy.Member/withdraw_action';
+export const NOTICE_PATH = 'game/xyy.Member/notice';
+export const WITHDRAW_NOTICE_TYPE = 'withdraw_notice';
+export const TOAST_MS = 2000;
+
+/** 0 the earnings balance, 1 the red-packet balance. */
+export type WithdrawType = 0 | 1;
+
+export interface WithdrawalKind {
+  withdrawType: WithdrawType;
+  /** The token of each request, read at the moment it is sent. */
+  token(ctx: PageContext): string | null;
+  /** The balance the hint line shows, as the member record holds it. */
+  balance(ctx: PageContext): unknown;
+}
+
+/** A 200 without a payload keeps what the screen holds. */
+const hasData = (envelope: Envelope) => envelope.data !== null && envelope.data !== undefined;
+
+export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
+  const { app, session, platform } = ctx;
+  const post = (path: string, fields: object): Promise<Envelope> =>
+    app.apiRequest(path, 'POST', { token: kind.token(ctx), ...fields }).catch(() => failureEnvelope());
+
+  const vm = reactive({
+    /** The amount as typed; sent as it stands. */
+    money: '',
+    /** True while no withdrawal of this screen waits for its answer. */
+    hideBox: true,
+    drawingSelectList: [] as unknown,
+    withdrawContent: [] as unknown,
+
+    /** The hint line's figure, live from the member record. */
+    get balanceText(): string {
+      return asText(kind.balance(ctx));
+    },
+
+    onLoad(): Promise<void> {
+      return Promise.all([vm.getUser(), vm.withdrawNotice()]).then(() => undefined);
+    },
+
+    async getUser(): Promise<void> {
+      const envelope = await post(WITHDRAW_INFO_PATH, { withdraw_type: kind.withdrawType });
+      if (isOk(envelope) && hasData(envelope)) vm.drawingSelectList = envelope.data;
+    },
+
+    async withdrawNotice(): Promise<void> {
+      const envelope = await post(NOTICE_PATH, { notice_type: WITHDRAW_NOTICE_TYPE });
+      if (isOk(envelope) && hasData(envelope)) vm.withdrawContent = envelope.data;
+    },
+
+    // The name is the one the screens have always used for this handler.
+    async withdraw_action(): Promise<void> {
+      if (!vm.hideBox) return;
+      vm.hideBox = false;
+      const envelope = await post(WITHDRAW_ACTION_PATH, { money: vm.money, withdraw_type: kind.withdrawType });
+      // Released on every outcome, a request that brought no answer included,
+      // so the button works again.
+      vm.hideBox = true;
+      const text = asText(envelope.msg);
+      if (text !== '') platform.ui.toast(text, TOAST_MS);
+      if (isOk(envelope)) session.update();
+    },
+  });
+  return vm;
+}
+
+export type WithdrawalScreen = ReturnType<typeof createWithdrawalScreen>;

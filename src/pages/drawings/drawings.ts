@@ -1,0 +1,20 @@
+// The earnings withdrawal screen: withdraws from the earnings balance (`money`), with the
+// member record's own token.
+
+import { createWithdrawalScreen, type WithdrawalKind } from '../../components/withdrawal/withdrawal';
+import type { PageContext } from '../../runtime/types';
+
+export const EARNINGS_WITHDRAWAL: WithdrawalKind = {
+  withdrawType: 0,
+  token: ({ session }) => {
+    const token = session.userInfo.token;
+    return typeof token === 'string' ? token : null;
+  },
+  balance: ({ session }) => session.userInfo.money,
+};
+
+export function createDrawingsPage(ctx: PageContext) {
+  return createWithdrawalScreen(ctx, EARNINGS_WITHDRAWAL);
+}
+
+export default createDrawingsPage;

@@ -1,0 +1,131 @@
+// The team screen: the member's team size, the first-level members page by page, and the
+// upgrade to agent when the server offers it. Page size, counts and the offer are the server's.
+//
+// One list request at a time: a reach-bottom while a page is on its way is dropped, and a
+// pull-down starts again from page 1, setting aside whatever answer was still on its way.
+// So the list keeps the server's order and never shows a row twice.
+
+import { reactive } from 'vue';
+import { failureEnvelope, isOk, type Envelope } from '../../common/envelope';
+import { asList, asText, isRecord } from '../../common/read';
+import { StorageKeys } from '../../common/storageKeys';
+import type { PageContext } from '../../runtime/types';
+
+export const MY_TEAM_PATH = 'game/xyy.Member/my_team';
+export const UPGRADE_AGENCY_PATH = 'game/xyy.Member/upgrade_agency';
+export const TOAST_MS = 2000;
+
+/** One first-level member as the list shows it; every field as delivered, absent as the empty text. */
+export interface TeamEntry {
+  wechat_avatar: string;
+  agency_name: string;
+  wechat_name: string;
+  id: string;
+  add_time: string;
+}
+
+function teamEntry(raw: Record<string, unknown>): TeamEntry {
+  return {
+    wechat_avatar: asText(raw.wechat_avatar),
+    agency_name: asText(raw.agency_name),
+    wechat_name: asText(raw.wechat_name),
+    id: asText(raw.id),
+    add_time: asText(raw.add_time),
+  };
+}
+
+/** Entries of a page; anything in the list that is not an entry is left out. */
+function entriesOf(list: unknown): TeamEntry[] {
+  return asList(list).filter(isRecord).map(teamEntry);
+}
+
+/** A count as delivered (number or text); undefined for anything else. */
+function figure(value: unknown): number | string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
+export function createTeamPage({ platform, app, page, clock }: PageContext) {
+  const { storage, ui } = platform;
+  /** A list request is on its way. */
+  let loading = false;
+  /** Counts list loadings; an answer to an older one than the latest is set aside. */
+  let latest = 0;
+
+  const toast = (text: string) => {
+    if (text !== '') ui.toast(text, TOAST_MS);
+  };
+  const post = (path: string, fields: object = {}): Promise<Envelope> =>
+    app.apiRequest(path, 'POST', { token: storage.get(StorageKeys.token), ...fields }).catch(() => failureEnvelope());
+
+  const vm = reactive({
+    userList: [] as TeamEntry[],
+    allCount: 0 as number | string,
+    oneCount: 0 as number | string,
+    page: 1,
+    haveSomeOne: true,
+    is_upgrade: 0 as number | string,
+
+    /** The upgrade button and the space beneath the list for it. */
+    get showUpgrade(): boolean {
+      return vm.is_upgrade === 1 || vm.is_upgrade === '1';
+    },
+    hasBadge(entry: TeamEntry): boolean {
+      return entry.agency_name !== '';
+    },
+
+    onLoad(): Promise<void> {
+      return vm.getUserList();
+    },
+
+    onReachBottom(): Promise<void> {
+      if (loading) return Promise.resolve();
+      vm.page += 1;
+      return vm.getUserList();
+    },
+
+    onPullDownRefresh(): Promise<void> {
+      // The indicator ends on time, whether or not the answer has come.
+      clock.setTimeout(() => page.stopPullDownRefresh(), 1000);
+      vm.page = 1;
+      return vm.getUserList();
+    },
+
+    async getUserList(): Promise<void> {
+      const requested = vm.page;
+      const mine = ++latest;
+      loading = true;
+      const envelope = await post(MY_TEAM_PATH, { page: requested });
+      if (mine !== latest) return;
+      loading = false;
+      const data = envelope.data;
+      if (!isOk(envelope) || !isRecord(data)) {
+        // The next reach-bottom asks for this page again instead of skipping its rows.
+        if (requested > 1) vm.page = requested - 1;
+        return;
+      }
+      vm.allCount = figure(data.team_num) ?? vm.allCount;
+      vm.oneCount = figure(data.lower_num) ?? vm.oneCount;
+      vm.is_upgrade = figure(data.is_upgrade) ?? 0;
+      const entries = entriesOf(data.lower_list);
+      if (requested === 1) {
+        vm.userList = entries;
+        vm.haveSomeOne = entries.length > 0;
+      } else {
+        vm.userList.push(...entries);
+      }
+    },
+
+    async upLevel(): Promise<void> {
+      const envelope = await post(UPGRADE_AGENCY_PATH);
+      toast(asText(envelope.msg));
+      if (isOk(envelope)) vm.is_upgrade = 0;
+    },
+  });
+  return vm;
+}
+
+export type TeamPage = ReturnType<typeof createTeamPage>;
+
+export default createTeamPage;
