@@ -66,6 +66,8 @@ test('the payment page shows in a sandboxed frame that reaches nothing of the ap
   await expect(frame.getByRole('heading', { name: '购买转盘券' })).toBeVisible();
   expect(payment.loads).toEqual(['/wxshop/Buy/pay?token=tok-e2e&num=10']);
   await expect(frame.locator('#query')).toHaveText('?token=tok-e2e&num=10');
+  // The token in the page's query stays out of the address bar and history.
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/web/web');
   // Scripts run, but in an origin of their own: neither the app's storage nor the app itself.
   await expect(frame.locator('#reach')).toHaveText('storage:blocked app:blocked');
   await expect(webPage(page).locator('iframe')).toHaveAttribute('sandbox', 'allow-forms allow-scripts');

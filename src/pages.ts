@@ -63,6 +63,8 @@ export const pages: PageDefinition[] = [
     route: 'pages/web/web',
     style: {
       autoBackButton: false,
+      // Its query carries the session token: keep it out of the address bar and history.
+      privateQuery: true,
       buttons: [
         { type: 'close', float: 'right', color: '#000', label: '关闭' },
         { type: 'back', float: 'left', color: '#000', label: '返回' },
