@@ -78,6 +78,14 @@ export const PICTURES: readonly Picture[] = [
   { file: 'img/turntable-start.png', width: 400, height: 110 },
   { file: 'img/ticket.png', width: 60, height: 40 },
   { file: 'img/plus.png', width: 44, height: 44 },
+  // Wheel screen: purchase buttons and popups
+  { file: 'img/turntable-buy-ticket.png', width: 120, height: 120 },
+  { file: 'img/turntable-buy-gift.png', width: 120, height: 120 },
+  { file: 'img/turntable-card-bg.png', width: 560, height: 660 },
+  { file: 'img/turntable-red-packet.png', width: 560, height: 740 },
+  { file: 'img/turntable-profit-bg.png', width: 560, height: 640 },
+  { file: 'img/turntable-recharge-bg.png', width: 750, height: 190 },
+  { file: 'img/turntable-alipay.png', width: 48, height: 48 },
 ];
 
 /** The font families that the SVGs may name, and the Debian files that hold them. */
