@@ -151,7 +151,7 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
     awardsConfig: { lists: awardRows() },
     awardsList: [] as AwardSector[],
     chance: 0,
-    /** True while no spin is under way: the one-spin-at-a-time guard. */
+    /** True while no spin is under way: the one-spin-at-a-time guard. (Name kept as the game has it.) */
     nochoujiang: true,
     /** "disabled" while the disc turns: the start control ignores taps. */
     btnDisabled: '',
@@ -403,7 +403,7 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
       clock.setTimeout(() => vm.cacheVideo(), 500);
     },
 
-    /** Loads the red-packet video; when it has earned its reward the packet is claimed. */
+    /** Loads the red-packet video; when it has earned its reward the packet is claimed. (Capital R kept as the game has it.) */
     RedcacheVideo(): void {
       platform.plugins.get('Html5-Pangolin')?.laodExpressRewardAd(videoOptions(storage, RED_PACKET_VIDEO), (result) => {
         if (resultCode(result) !== VideoCodes.closedAfterReward) return;
