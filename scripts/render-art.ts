@@ -89,6 +89,14 @@ export const PICTURES: readonly Picture[] = [
   { file: 'img/withdrawal-banner.png', width: 750, height: 240 },
   { file: 'img/withdrawal-wechat.png', width: 56, height: 56 },
   { file: 'img/withdrawal-chosen.png', width: 36, height: 36 },
+  // Wheel screen: purchase buttons and popups
+  { file: 'img/turntable-buy-ticket.png', width: 120, height: 120 },
+  { file: 'img/turntable-buy-gift.png', width: 120, height: 120 },
+  { file: 'img/turntable-card-bg.png', width: 560, height: 660 },
+  { file: 'img/turntable-red-packet.png', width: 560, height: 740 },
+  { file: 'img/turntable-profit-bg.png', width: 560, height: 640 },
+  { file: 'img/turntable-recharge-bg.png', width: 750, height: 190 },
+  { file: 'img/turntable-alipay.png', width: 48, height: 48 },
 ];
 
 /** The font families that the SVGs may name, and the Debian files that hold them. */

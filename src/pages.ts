@@ -26,8 +26,8 @@ export const pages: PageDefinition[] = [
   {
     route: 'pages/turntable/turntable',
     style: { customTitleBar: true, pullDownRefresh: true },
-    viewModel: placeholder('转盘'),
-    view: placeholderView,
+    viewModel: () => import('./pages/turntable/turntable'),
+    view: () => import('./pages/turntable/turntable.vue'),
   },
   {
     route: 'pages/earnings/earnings',

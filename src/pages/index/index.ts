@@ -11,15 +11,15 @@ import { asNumber, asRecord, asText, asTextList, isRecord, type Fields } from '.
 import { StorageKeys } from '../../common/storageKeys';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
-import type { RewardAdOptions } from '../../platform/types';
+import { createCardGift, GAVE_CARD_PATH } from '../../components/cardGift/cardGift';
+import { createTicketVideo, WATCH_PATH } from '../../components/ticketVideo/ticketVideo';
 
 export const COMPOSE_PATH = 'game/xyy.Member/compose';
 export const COMPOSE_EDIT_PATH = 'game/xyy.Member/compose_edit';
 export const COMPOSE_INFO_PATH = 'game/xyy.Member/compose_info';
 export const INDEX_INFO_PATH = 'game/xyy.Member/index_info';
 export const NOTICE_PATH = 'game/xyy.Member/notice';
-export const WATCH_PATH = 'game/xyy.Member/watch';
-export const GAVE_CARD_PATH = 'game/xyy.Member/gave_card';
+export { GAVE_CARD_PATH, WATCH_PATH };
 
 export const WINNERS_ROUTE = '../winners/winners';
 export const TURNTABLE_ROUTE = '../turntable/turntable';
@@ -27,12 +27,6 @@ export const TURNTABLE_ROUTE = '../turntable/turntable';
 export const COMPOSE_REFUSED_TEXT = '请集齐金卡';
 export const COMPOSING_TEXT = '合成中';
 export const OPENING_TEXT = '正在打开...';
-export const TICKET_TEXT = '恭喜获得一张转盘券';
-
-/** The ticket video of the rewarded-video plugin. */
-export const TICKET_VIDEO = { codeId: '945037406', rewardName: '抽奖次数+1', rewardAmount: '1' } as const;
-/** Seconds that must pass (strictly) between two videos started from this screen. */
-export const VIDEO_GAP_SECONDS = 45;
 
 /** The order of the five cards everywhere on this screen; also the member record's count fields. */
 export const CARD_TYPES = ['c_s', 'l_x', 's_x', 'x_x', 'f_x'] as const;
@@ -85,10 +79,6 @@ function scalar(value: unknown): string | number | undefined {
   return undefined;
 }
 
-function resultCode(result: unknown): number | undefined {
-  return asNumber(asRecord(result).code);
-}
-
 /** A pool figure as the header shows it: 0 for 0, the empty text or no value. */
 export function poolFigure(value: unknown): string {
   const text = asText(value);
@@ -106,16 +96,24 @@ export function composeStateOf(status: unknown): ComposeState {
 export function createIndexPage({ platform, app, session, nav, page, localData, clock }: PageContext) {
   const { storage, ui } = platform;
   const popups = createPopups(POPUP_NAMES);
-  /** Start of the last video from this screen; 0 lets the first one through. */
-  let lastVideoAt = 0;
+  const gift = createCardGift({
+    app,
+    platform,
+    popup: { open: () => popups.open('showCardFeedSelect'), close: () => popups.close('showCardFeedSelect') },
+    onGiven: (data) => vm.updateCardNum(data),
+  });
+  const video = createTicketVideo({
+    platform,
+    app,
+    session,
+    clock,
+    // The video started by this screen's watch action takes the screen: the gift popup closes.
+    onWatchVideoStarted: () => popups.close('showCardFeedSelect'),
+  });
 
   const token = () => storage.get(StorageKeys.token);
   const record = (): Fields => session.userInfo;
   const post = (path: string, fields: object = {}): Promise<Envelope> => app.apiRequest(path, 'POST', { token: token(), ...fields });
-
-  function ticketOptions(): RewardAdOptions {
-    return { ...TICKET_VIDEO, userId: storage.get(StorageKeys.memberId) ?? '' };
-  }
 
   const vm = reactive({
     TBarHeight: 0 as number | string,
@@ -124,8 +122,17 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
     textNumList: cardFaces(),
     cardNumList: [] as StripRow[],
     ruleContent: [] as string[],
-    card_type: '',
-    friendId: '',
+    /** Card chosen for a gift and the friend's ID: kept by the shared gift. */
+    get card_type(): string {
+      return gift.state.card_type;
+    },
+    get friendId(): string {
+      return gift.state.friendId;
+    },
+    set friendId(value: string) {
+      gift.state.friendId = value;
+    },
+    gift,
     hbMoney: 0 as string | number,
     chanceId: 0 as string | number,
     shareIndexMoney: {} as Fields,
@@ -202,14 +209,13 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
       clock.setTimeout(() => page.stopPullDownRefresh(), 1000);
       session.update();
       vm.getTBheight();
-      vm.refreshNOnet();
+      void vm.refreshNOnet();
     },
 
-    refreshNOnet(): void {
-      void vm.loadData();
-      vm.getIndexMsg();
-      vm.getCom();
+    refreshNOnet(): Promise<void> {
+      const answers = [vm.loadData(), vm.getIndexMsg(), vm.getCom()];
       vm.cacheVideo();
+      return Promise.all(answers).then(() => undefined);
     },
 
     async loadData(): Promise<void> {
@@ -221,14 +227,14 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
       if (isOk(envelope) && Array.isArray(envelope.data)) vm.ruleContent = asTextList(envelope.data);
     },
 
-    getIndexMsg(): void {
-      void post(INDEX_INFO_PATH).then((envelope) => {
+    getIndexMsg(): Promise<void> {
+      return post(INDEX_INFO_PATH).then((envelope) => {
         if (isOk(envelope) && isRecord(envelope.data)) vm.shareIndexMoney = envelope.data;
       });
     },
 
-    getCom(): void {
-      void post(COMPOSE_INFO_PATH).then((envelope) => {
+    getCom(): Promise<void> {
+      return post(COMPOSE_INFO_PATH).then((envelope) => {
         if (!isOk(envelope) || !isRecord(envelope.data)) return;
         const money = scalar(envelope.data.money);
         const id = scalar(envelope.data.id);
@@ -264,8 +270,8 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
 
     // Composing and the red packet.
 
-    compoundBtn(): void {
-      void post(COMPOSE_PATH).then((envelope) => {
+    compoundBtn(): Promise<void> {
+      return post(COMPOSE_PATH).then((envelope) => {
         if (isNoAnswer(envelope)) return;
         if (!isOk(envelope)) {
           ui.toast(COMPOSE_REFUSED_TEXT, 2200);
@@ -274,7 +280,7 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
         session.update();
         // Fetch the new compose record now, so that opening this packet sends its id
         // rather than 0 or the id of an older record.
-        vm.getCom();
+        void vm.getCom();
         vm.lotusLoadingData.txt = COMPOSING_TEXT;
         vm.lotusLoadingData.isShow = true;
         clock.setTimeout(() => {
@@ -286,8 +292,8 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
       });
     },
 
-    openPacket(delayMs: number): void {
-      void post(COMPOSE_EDIT_PATH, { compose_id: vm.chanceId }).then((envelope) => {
+    openPacket(delayMs: number): Promise<void> {
+      return post(COMPOSE_EDIT_PATH, { compose_id: vm.chanceId }).then((envelope) => {
         if (!isOk(envelope)) {
           ui.toast(asText(envelope.msg), 2200);
           return;
@@ -345,74 +351,38 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
     // Card gifting.
 
     sendCard(row: CardFace): void {
-      vm.card_type = row.card_type;
-      popups.open('showCardFeedSelect');
+      gift.choose(row.card_type);
     },
 
-    shareCard(): void {
-      void post(GAVE_CARD_PATH, { action_id: vm.friendId, card_type: vm.card_type }).then((envelope) => {
-        ui.toast(asText(envelope.msg), 2000);
-        if (!isOk(envelope)) return;
-        popups.close('showCardFeedSelect');
-        vm.updateCardNum(envelope.data);
-        vm.friendId = '';
-      });
+    shareCard(): Promise<void> {
+      return gift.shareCard();
     },
 
     /** Puts the giver's new count into the strip row of the card given; the faces wait for the next copy. */
     updateCardNum(data: unknown): void {
-      const fields = asRecord(data);
-      const card = asText(fields.card);
-      const num = asNumber(fields.num);
-      if (card === '' || num === undefined) return;
-      const row = vm.cardNumList.find((r) => r.card_type === card);
-      if (row) row.num = num;
+      gift.updateCardNum(vm.cardNumList, data);
     },
 
     // Rewarded videos for wheel tickets.
 
-    checkAddChange(): void {
-      void post(WATCH_PATH, { watch_type: 0 }).then((envelope) => {
-        if (isOk(envelope)) vm.loadBannerVideo();
-        else ui.toast(asText(envelope.msg), 1000);
-      });
+    checkAddChange(): Promise<void> {
+      return video.checkAddChange();
     },
 
     loadBannerVideo(): void {
-      const now = clock.now();
-      const elapsedSeconds = (now - lastVideoAt) / 1000;
-      if (elapsedSeconds <= VIDEO_GAP_SECONDS) {
-        const remaining = VIDEO_GAP_SECONDS - Math.floor(elapsedSeconds + 0.5);
-        ui.toast(`不能频繁观看视频，请${remaining}秒后重试`, 1000);
-        return;
-      }
-      const plugin = platform.plugins.get('Html5-Pangolin');
-      if (!plugin) return;
-      lastVideoAt = now;
-      plugin.showExpressRewardAd(ticketOptions(), () => undefined);
-      plugin.laodExpressRewardAd(ticketOptions(), (result) => {
-        const code = resultCode(result);
-        if (code === 4) record().getThatVideo = true;
-        else if (code === 1) popups.close('showCardFeedSelect');
-        else if (code === 7) vm.addChange();
-      });
+      video.loadBannerVideo();
     },
 
     cacheVideo(): void {
-      const plugin = platform.plugins.get('Html5-Pangolin');
-      plugin?.laodExpressRewardAd(ticketOptions(), (result) => {
-        const code = resultCode(result);
-        if (code === 4) record().getThatVideo = true;
-        else if (code === 7) vm.addChange();
-      });
+      video.cacheVideo();
     },
 
-    addChange(): void {
-      void post(WATCH_PATH, { watch_type: 1 });
+    addChange(): Promise<void> {
+      return video.addChange();
     },
 
     getChangeTip(): void {
-      app.msg(TICKET_TEXT);
+      video.getChangeTip();
     },
   });
   return vm;

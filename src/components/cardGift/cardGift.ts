@@ -1,0 +1,75 @@
+// Giving one gold card to a friend named by member ID, shared by the home tab and the wheel
+// tab. The screen owns the friend-ID popup; this slice owns the chosen card, the typed ID
+// and the gift request. The server moves the card and answers the giver's new count.
+
+import { reactive } from 'vue';
+import type { AppApi } from '../../common/app';
+import { isNoAnswer, isOk } from '../../common/envelope';
+import { asNumber, asRecord, asText } from '../../common/read';
+import { StorageKeys } from '../../common/storageKeys';
+import type { KeyValueStorage, Ui } from '../../platform/types';
+
+export const GAVE_CARD_PATH = 'game/xyy.Member/gave_card';
+
+/** A row that holds a count of one card type (the home tab's strip). */
+export interface CountRow {
+  card_type?: string;
+  num: number | undefined;
+}
+
+export interface CardGiftDeps {
+  app: AppApi;
+  platform: { storage: KeyValueStorage; ui: Ui };
+  /** The screen's friend-ID popup. */
+  popup: { open(): void; close(): void };
+  /** The `data` of an accepted gift (the home tab puts the count into its strip). */
+  onGiven?: (data: unknown) => void;
+}
+
+export function createCardGift({ app, platform, popup, onGiven }: CardGiftDeps) {
+  const state = reactive({
+    /** Code of the card to give. */
+    card_type: '',
+    /** The friend's ID as typed; cleared only by an accepted gift. */
+    friendId: '',
+  });
+
+  return {
+    state,
+
+    /** Chooses the card and opens the popup; the typed ID stays. */
+    choose(cardType: string): void {
+      state.card_type = cardType;
+      popup.open();
+    },
+
+    /** Sends the gift: the ID as typed (even empty), one request per tap. */
+    async shareCard(): Promise<void> {
+      const envelope = await app.apiRequest(GAVE_CARD_PATH, 'POST', {
+        token: platform.storage.get(StorageKeys.token),
+        action_id: state.friendId,
+        card_type: state.card_type,
+      });
+      // No answer: the network alert has shown and the popup stays as it was.
+      if (isNoAnswer(envelope)) return;
+      const text = asText(envelope.msg);
+      if (text !== '') platform.ui.toast(text, 2000);
+      if (!isOk(envelope)) return;
+      popup.close();
+      onGiven?.(envelope.data);
+      state.friendId = '';
+    },
+
+    /** Puts the giver's new count into the row of the card given; an unknown card changes nothing. */
+    updateCardNum(rows: CountRow[], data: unknown): void {
+      const fields = asRecord(data);
+      const card = asText(fields.card);
+      const num = asNumber(fields.num);
+      if (card === '' || num === undefined) return;
+      const row = rows.find((r) => r.card_type === card);
+      if (row) row.num = num;
+    },
+  };
+}
+
+export type CardGift = ReturnType<typeof createCardGift>;

@@ -1,0 +1,499 @@
+// The wheel tab: a ticket buys a spin, the server names the prize, and the disc turns for
+// 4000 ms so that the named prize stops under the pointer; then the prize's popup opens.
+// Tickets come from the daily gift, from videos and from purchases on the payment page.
+// The server keeps every account; this screen keeps the disc's angle, the one-spin guard
+// and what is shown when.
+
+import { reactive } from 'vue';
+import type { Envelope } from '../../common/envelope';
+import { isOk } from '../../common/envelope';
+import { asList, asNumber, asRecord, asText, isRecord, type Fields } from '../../common/read';
+import { StorageKeys } from '../../common/storageKeys';
+import { createCardGift } from '../../components/cardGift/cardGift';
+import { createTicketVideo, RED_PACKET_VIDEO, resultCode, VideoCodes, videoOptions } from '../../components/ticketVideo/ticketVideo';
+import { createPopups } from '../../runtime/popups';
+import type { PageContext } from '../../runtime/types';
+import { requestMemberRecord } from '../../store/session';
+
+export const TURNTABLE_PATH = 'game/xyy.Member/turntable';
+export const TURNTABLE_ACTION_PATH = '/game/xyy.Member/turntable_action';
+export const CHANGE_PATH = 'game/xyy.Member/change';
+export const WEB_ROUTE = '/pages/web/web';
+export const PAYMENT_PATH = '/wxshop/Buy/pay';
+
+export const TOO_FAST_TEXT = '不能频繁点击，请稍后重试';
+export const CHOOSE_PACKAGE_TEXT = '请选择充值金额';
+
+/** How long the disc turns, and the standard "ease" curve it turns on. */
+export const SPIN_MS = 4000;
+export const SPIN_EASING = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+/** Whole turns the disc makes before it settles on the winner. */
+const SPIN_TURNS = 4;
+
+export const POPUP_NAMES = [
+  'showCardFeed',
+  'showCardFeedSelect',
+  'showRedPacket',
+  'showPacketMoney',
+  'showFhkMoney',
+  'showGoVideo',
+  'showProfitSharing',
+  'showRecharge',
+] as const;
+export type PopupName = (typeof POPUP_NAMES)[number];
+
+/** Popups that leaving the tab closes; the red packet, the dividend packet and the friend popup stay. */
+export const CLOSED_ON_HIDE: readonly PopupName[] = ['showCardFeed', 'showPacketMoney', 'showProfitSharing', 'showGoVideo', 'showRecharge'];
+
+/** 1 gold card, 2 red packet, 3 limited-time dividend card (paid out as money), 4 permanent dividend card. */
+export type PrizeType = 1 | 2 | 3 | 4;
+
+export interface AwardRow {
+  id: number;
+  name: string;
+  type: PrizeType;
+  card: string;
+  /** Picture number: 0-4 the gold cards, 5 the red packet, 6 and 7 the dividend cards. */
+  currentIndex: number;
+  /** Sector picture, drawn on the disc under the name. */
+  url: string;
+  /** Popup picture; "" for the red packet. */
+  img: string;
+}
+
+/** A sector of the disc: a prize row with its angle. */
+export interface AwardSector {
+  award: string;
+  id: number;
+  url: string;
+  type: PrizeType;
+  img: string;
+  card: string;
+  /** The sector's angle, "45deg" and so on. */
+  turn: string;
+}
+
+export interface DiscStep {
+  rotateDeg: number;
+  durationMs: number;
+  easing: string;
+}
+/** What the disc is asked to do: one turn while it spins, nothing while it rests. */
+export interface DiscAnimation {
+  steps: DiscStep[];
+}
+
+/** A ticket package of the purchase popup, as the server sent it. */
+export type RechargePackage = Fields;
+
+/** The prize codes by position, given to the rows at every initialisation. */
+export const AWARD_CODES = ['x_x', 'hb', 'f_x', 'fhk_long', 'l_x', 's_x', 'c_s', 'fhk'] as const;
+
+const picture = (name: string) => (name === '' ? '' : `static/img/${name}.png`);
+
+function awardRows(): AwardRow[] {
+  const rows: [number, string, PrizeType, number, string, string][] = [
+    [1, '金卡国', 1, 3, 'guo-bottom-icon', 'guo-bottom-icon'],
+    [2, '红包', 2, 5, 'hongbao-bottom-icon', ''],
+    [3, '金卡年', 1, 4, 'nian-bottom-icon', 'nian-bottom-icon'],
+    [4, '永久分红卡', 4, 7, 'fhk-bottom-icon', 'forever-redCard'],
+    [5, '金卡财', 1, 1, 'cai-bottom-icon', 'cai-bottom-icon'],
+    [6, '金卡中', 1, 2, 'zhong-bottom-icon', 'zhong-bottom-icon'],
+    [7, '金卡发', 1, 0, 'fa-bottom-icon', 'fa-bottom-icon'],
+    [8, '限时分红卡', 3, 6, 'fhk-bottom-icon', 'Limit-redCard'],
+  ];
+  return rows.map(([id, name, type, currentIndex, url, img], position) => ({
+    id,
+    name,
+    type,
+    card: AWARD_CODES[position] ?? '',
+    currentIndex,
+    url: picture(url),
+    img: picture(img),
+  }));
+}
+
+/** The disc's angle after a spin onto position `winner` of `sectors`: a whole turn up, four more less the winner's angle, and 1 degree. */
+export function nextAngle(runDeg: number, winner: number, sectors: number): number {
+  return runDeg + (360 - (runDeg % 360)) + (360 * SPIN_TURNS - (winner * 360) / sectors) + 1;
+}
+
+/** An amount the server sent: texts and finite numbers as they are, anything else absent. */
+function amount(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
+export function createTurntablePage({ platform, app, session, nav, page, clock }: PageContext) {
+  const { storage, ui } = platform;
+  const popups = createPopups(POPUP_NAMES);
+  const gift = createCardGift({
+    app,
+    platform,
+    popup: { open: () => popups.open('showCardFeedSelect'), close: () => popups.close('showCardFeedSelect') },
+  });
+  const video = createTicketVideo({
+    platform,
+    app,
+    session,
+    clock,
+    onTicketCount: (drawNum) => {
+      vm.chance = drawNum;
+    },
+  });
+
+  const token = () => storage.get(StorageKeys.token);
+  const record = (): Fields => session.userInfo;
+  const post = (path: string, fields: object = {}): Promise<Envelope> => app.apiRequest(path, 'POST', { token: token(), ...fields });
+
+  const vm = reactive({
+    awardsConfig: { lists: awardRows() },
+    awardsList: [] as AwardSector[],
+    chance: 0,
+    /** True while no spin is under way: the one-spin-at-a-time guard. (Name kept as the game has it.) */
+    nochoujiang: true,
+    /** "disabled" while the disc turns: the start control ignores taps. */
+    btnDisabled: '',
+    animationData: { steps: [] } as DiscAnimation,
+    /** The disc's total angle; kept for the screen's life, never reset. */
+    runDeg: 0,
+    awardsName: '',
+    awardsImg: '',
+    /** The gold card won by the last card spin (the one a gift gives) and the friend's ID: kept by the shared gift. */
+    get card_type(): string {
+      return gift.state.card_type;
+    },
+    set card_type(value: string) {
+      gift.state.card_type = value;
+    },
+    get friendId(): string {
+      return gift.state.friendId;
+    },
+    set friendId(value: string) {
+      gift.state.friendId = value;
+    },
+    gift,
+    hbMoney: 0 as number | string,
+    screenHeight: 0 as number | string,
+    redCardName: '',
+    redCardImg: '',
+    redCardIndex: 6,
+    rechargeMoney: [] as RechargePackage[],
+    /** The chosen package; kept across openings and reloads of the list. */
+    rechargeMoneyIndex: 0,
+    popups,
+
+    // What the view shows.
+
+    /** The disc's transform: the angle it rests at or turns to, with the turn's timing while it spins. */
+    get discStyle(): { transform: string; transition: string } {
+      const step = vm.animationData.steps[0];
+      return {
+        transform: `rotate(${step ? step.rotateDeg : vm.runDeg}deg)`,
+        transition: step ? `transform ${step.durationMs}ms ${step.easing}` : 'none',
+      };
+    },
+    get hbMoneyText(): string {
+      return asText(vm.hbMoney);
+    },
+    packageText(pkg: RechargePackage): { num: string; money: string } {
+      return { num: asText(pkg.num), money: asText(pkg.money) };
+    },
+
+    // Life cycle.
+
+    onLoad(): void {
+      page.startPullDownRefresh();
+      try {
+        vm.screenHeight = `${platform.system.info().screenHeight - 50}px`;
+      } catch {
+        // Without system information the page keeps its height.
+      }
+    },
+
+    onShow(): void {
+      session.update();
+      vm.getUser();
+      // The flags are read before the refresh just sent puts a new record in place.
+      const member = record();
+      if (member.getThatVideo) {
+        member.getThatVideo = false;
+        clock.setTimeout(() => vm.getChangeTip(), 500);
+      }
+      if (member.getThatHb) {
+        member.getThatHb = false;
+        clock.setTimeout(() => {
+          popups.open('showPacketMoney');
+          vm.cacheVideo();
+        }, 500);
+      }
+    },
+
+    onHide(): void {
+      for (const name of CLOSED_ON_HIDE) popups.close(name);
+    },
+
+    onPullDownRefresh(): void {
+      vm.initdata();
+      clock.setTimeout(() => page.stopPullDownRefresh(), 1000);
+    },
+
+    // The prize table and the ticket count.
+
+    initdata(): void {
+      vm.awardsConfig.lists.forEach((row, position) => {
+        row.card = AWARD_CODES[position] ?? row.card;
+      });
+      vm.drawAwardRoundel();
+      session.update();
+      const drawNum = asNumber(record().draw_num);
+      if (drawNum !== undefined) vm.chance = drawNum;
+    },
+
+    /** Builds the sector list: entry k stands at k × 360 / n degrees. */
+    drawAwardRoundel(): void {
+      const rows = vm.awardsConfig.lists;
+      vm.awardsList = rows.map((row, k) => ({
+        award: row.name,
+        id: row.id,
+        url: row.url,
+        type: row.type,
+        img: row.img,
+        card: row.card,
+        turn: `${(k * 360) / rows.length}deg`,
+      }));
+    },
+
+    getUser(): void {
+      requestMemberRecord(app, (member) => {
+        const drawNum = asNumber(member.draw_num);
+        if (drawNum !== undefined) vm.chance = drawNum;
+      });
+    },
+
+    // The spin.
+
+    async playReward(): Promise<void> {
+      if (!vm.nochoujiang) {
+        ui.toast(TOO_FAST_TEXT, 2200);
+        return;
+      }
+      vm.nochoujiang = false;
+      if (vm.chance <= 0) {
+        vm.nochoujiang = true;
+        popups.open('showGoVideo');
+        return;
+      }
+      const envelope = await post(TURNTABLE_PATH);
+      if (!isOk(envelope)) {
+        vm.nochoujiang = true;
+        return;
+      }
+      const data = asRecord(envelope.data);
+      const card = asText(data.card);
+      // The last sector with the named code wins.
+      let winner = -1;
+      vm.awardsList.forEach((sector, position) => {
+        if (card !== '' && sector.card === card) winner = position;
+      });
+      const row = vm.awardsConfig.lists[winner];
+      if (!row) {
+        // A prize this wheel does not have: no turn and no ticket taken here; the server's count is the truth.
+        vm.nochoujiang = true;
+        session.update();
+        const text = asText(envelope.msg);
+        if (text !== '') ui.toast(text, 2000);
+        return;
+      }
+
+      vm.runDeg = nextAngle(vm.runDeg, winner, vm.awardsList.length);
+      vm.animationData = { steps: [{ rotateDeg: vm.runDeg, durationMs: SPIN_MS, easing: SPIN_EASING }] };
+      vm.btnDisabled = 'disabled';
+      vm.chance -= 1;
+
+      const afterTurn = (fn: () => void) => clock.setTimeout(fn, SPIN_MS);
+      switch (row.type) {
+        case 1:
+          afterTurn(() => {
+            vm.awardsName = row.name;
+            vm.awardsImg = row.img;
+            vm.card_type = row.card;
+            vm.nochoujiang = true;
+            session.update();
+            vm.clearPopup('showCardFeed');
+          });
+          break;
+        case 2:
+          vm.RedcacheVideo();
+          record().moneyChange = true;
+          session.update();
+          afterTurn(() => {
+            vm.nochoujiang = true;
+            vm.clearPopup('showRedPacket');
+          });
+          break;
+        case 3: {
+          record().moneyChange = true;
+          session.update();
+          const money = amount(data.money);
+          afterTurn(() => {
+            if (money !== undefined) vm.hbMoney = money;
+            vm.nochoujiang = true;
+            vm.clearPopup('showFhkMoney');
+          });
+          break;
+        }
+        case 4:
+          afterTurn(() => {
+            vm.redCardName = row.name;
+            vm.redCardImg = row.img;
+            vm.redCardIndex = row.currentIndex;
+            record().moneyChange = true;
+            session.update();
+            vm.nochoujiang = true;
+            vm.clearPopup('showProfitSharing');
+          });
+          break;
+      }
+    },
+
+    /** Opens the prize's popup and lets the disc rest where it stopped. */
+    clearPopup(name: PopupName): void {
+      popups.open(name);
+      vm.animationData = { steps: [] };
+      vm.btnDisabled = '';
+    },
+
+    // Popups.
+
+    popupOpen(name: PopupName): void {
+      popups.open(name);
+    },
+
+    popupClose(name: PopupName): void {
+      popups.close(name);
+    },
+
+    /** "送给朋友": the card popup gives way to the friend popup. */
+    giveToFriend(): void {
+      popups.close('showCardFeed');
+      clock.setTimeout(() => popups.open('showCardFeedSelect'), 300);
+    },
+
+    shareCard(): Promise<void> {
+      return gift.shareCard();
+    },
+
+    // The red packet.
+
+    /** 1: the dividend packet opens to its amount; anything else: the red packet's video. */
+    openPacket(value: number): void {
+      if (value === 1) {
+        popups.close('showFhkMoney');
+        clock.setTimeout(() => popups.open('showPacketMoney'), 300);
+      } else {
+        vm.loadRedVideo();
+      }
+    },
+
+    /** The red packet closed unopened: it stays unclaimed. */
+    redPacketClear(): void {
+      popups.close('showRedPacket');
+      clock.setTimeout(() => vm.cacheVideo(), 500);
+    },
+
+    /** Loads the red-packet video; when it has earned its reward the packet is claimed. (Capital R kept as the game has it.) */
+    RedcacheVideo(): void {
+      platform.plugins.get('Html5-Pangolin')?.laodExpressRewardAd(videoOptions(storage, RED_PACKET_VIDEO), (result) => {
+        if (resultCode(result) !== VideoCodes.closedAfterReward) return;
+        record().getThatHb = true;
+        popups.close('showRedPacket');
+        vm.getThatRed();
+      });
+    },
+
+    loadRedVideo(): void {
+      platform.plugins.get('Html5-Pangolin')?.showExpressRewardAd(videoOptions(storage, RED_PACKET_VIDEO), () => undefined);
+    },
+
+    getThatRed(): void {
+      app.ajaxPost(
+        TURNTABLE_ACTION_PATH,
+        {},
+        (envelope) => {
+          if (!isOk(envelope)) return;
+          const money = amount(envelope.money);
+          if (money !== undefined) vm.hbMoney = money;
+          record().moneyChange = true;
+        },
+        false,
+        false,
+      );
+    },
+
+    // Ticket videos.
+
+    checkAddChange(): Promise<void> {
+      return video.checkAddChange();
+    },
+
+    loadBannerVideo(): void {
+      video.loadBannerVideo();
+    },
+
+    cacheVideo(): void {
+      video.cacheVideo();
+    },
+
+    addChange(): Promise<void> {
+      return video.addChange();
+    },
+
+    getChangeTip(): void {
+      video.getChangeTip();
+    },
+
+    // Ticket purchase.
+
+    async rechargeOpen(): Promise<void> {
+      popups.close('showGoVideo');
+      popups.close('showCardFeed');
+      const envelope = await post(CHANGE_PATH);
+      if (!isOk(envelope)) {
+        app.msg(asText(envelope.msg));
+        return;
+      }
+      vm.rechargeMoney = asList(envelope.data).filter(isRecord);
+      popups.open('showRecharge');
+    },
+
+    /** "增加抽卡数": the purchase popup with the list as last loaded. */
+    goRecharge(): void {
+      popups.close('showGoVideo');
+      popups.close('showCardFeed');
+      clock.setTimeout(() => popups.open('showRecharge'), 500);
+    },
+
+    selectPayType(position: number): void {
+      if (Number.isInteger(position) && position >= 0 && position < vm.rechargeMoney.length) vm.rechargeMoneyIndex = position;
+    },
+
+    /** "立即充值": the chosen package's payment page in the web page screen. */
+    recharge(): void {
+      const chosen = vm.rechargeMoney[vm.rechargeMoneyIndex];
+      const num = chosen ? asText(chosen.num) : '';
+      if (num === '') {
+        ui.toast(CHOOSE_PACKAGE_TEXT, 2000);
+        return;
+      }
+      const address = encodeURIComponent(app.paymentBaseUrl + PAYMENT_PATH);
+      nav.navigateTo(`${WEB_ROUTE}?url=${address}&token=${encodeURIComponent(token() ?? '')}&num=${encodeURIComponent(num)}`);
+    },
+  });
+  return vm;
+}
+
+export type TurntablePage = ReturnType<typeof createTurntablePage>;
+
+export default createTurntablePage;
