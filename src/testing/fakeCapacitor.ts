@@ -117,8 +117,6 @@ export interface FakeCapacitor {
   device: FakeDevice;
   plugins: Map<string, FakeNativePlugin>;
   plugin(name: string): FakeNativePlugin;
-  /** Takes a plugin out of the build (its header goes; the proxy stays registered). */
-  removeFromBuild(name: string): void;
   /** Takes the stand-ins off `window` again. */
   uninstall(): void;
 }
@@ -222,9 +220,9 @@ function plugins(device: FakeDevice): FakeNativePlugin[] {
 }
 
 /** Installs the stand-ins on `window` (globalThis) and gives their handles. */
-export function installFakeCapacitor(): FakeCapacitor {
+export function installFakeCapacitor(build: { notInBuild?: string[] } = {}): FakeCapacitor {
   const device = new FakeDevice();
-  const list = plugins(device);
+  const list = plugins(device).filter((p) => !build.notInBuild?.includes(p.name));
   const byName = new Map(list.map((p) => [p.name, p]));
   const headers: PluginHeader[] = list.map((p) => ({
     name: p.name,
@@ -273,10 +271,6 @@ export function installFakeCapacitor(): FakeCapacitor {
       const plugin = byName.get(name);
       if (!plugin) throw new Error(`no stand-in for ${name}`);
       return plugin;
-    },
-    removeFromBuild: (name) => {
-      const index = headers.findIndex((h) => h.name === name);
-      if (index >= 0) headers.splice(index, 1);
     },
     uninstall: () => {
       delete global.androidBridge;

@@ -4,6 +4,7 @@ import { afterEach } from 'vitest';
 import { describePlatformContract, type ContractSubject } from '../contract/platformContract';
 import { watchDomFeedback, type DomFeedback } from '../contract/domFeedback';
 import { createWebPlatform, type WebPlatform } from './index';
+import type { WebStorage } from './storage';
 
 const INSTALLED_VERSION_KEY = 'xch.platform.installed-version';
 let feedback: DomFeedback | null = null;
@@ -46,11 +47,10 @@ async function subject(): Promise<ContractSubject> {
   const dom = watchDomFeedback();
   feedback = dom;
   const answers: boolean[] = [];
-  let clipboardRefused = false;
   return {
     platform,
     settle: async () => {
-      await web.storage.flushed();
+      await (web.storage as WebStorage).flushed();
       await new Promise((resolve) => setTimeout(resolve, 200));
     },
     storage: {
@@ -72,7 +72,7 @@ async function subject(): Promise<ContractSubject> {
     system: {
       background: () => setVisibility('hidden'),
       foreground: () => setVisibility('visible'),
-      clipboardText: async () => (clipboardRefused ? null : navigator.clipboard.readText()),
+      clipboardText: () => navigator.clipboard.readText(),
     },
     album: {
       pictureAddress: () => '/__contract/picture.png',
