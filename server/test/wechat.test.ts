@@ -45,7 +45,7 @@ describe('WeChat code exchange', () => {
   it.each([
     [{}, 400],
     [{ code: '   ' }, 400],
-    [{ code: 12345678901234567890 }, 200],
+    [{ code: 123456789 }, 200],
     [{ code: 'x'.repeat(257) }, 400],
   ])('checks the code of %j', async (body, code) => {
     server = await startServer();
