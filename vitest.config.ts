@@ -1,5 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { playwright } from '@vitest/browser-playwright';
+import { execSync } from 'node:child_process';
+import { platformContractServer } from './scripts/platform-contract-server';
+
+/** The Chromium on this machine (CHROMIUM_PATH, else the one on PATH); never a downloaded browser. */
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export default defineConfig({
   test: {
@@ -9,7 +22,27 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // The platform layer in Chromium: the web platform, and the phone platform on stand-ins of its plugins.
+        plugins: [vue({ template: { transformAssetUrls: false } }), platformContractServer()],
+        test: {
+          name: 'platform',
+          include: ['src/**/*.browser.test.ts'],
+          testTimeout: 15000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] },
+              contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
       {

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { sandboxCodeExchange, type WechatCodeExchange } from './wechat/code-exchange.ts';
+import { wechatRoutes } from './routes/wechat.ts';
 import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './edition/update-package.ts';
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
@@ -39,6 +41,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Level of the request log when `logger` is true (default "info"). */
   logLevel?: string;
+  /** How WeChat authorization codes become ids; the sandbox's own exchange when unset. */
+  wechatExchange?: WechatCodeExchange;
 }
 
 declare module 'fastify' {
@@ -51,12 +55,14 @@ declare module 'fastify' {
 interface SandboxPluginOptions extends RouteContext {
   updatePackage: UpdatePackage;
   staticDir: string | null;
+  wechatExchange: WechatCodeExchange;
 }
 
 /** The API, the payment and file pages, and the built app, as one plugin. */
 export const sandboxPlugin: FastifyPluginAsync<SandboxPluginOptions> = async (app, options) => {
-  const { staticDir, updatePackage, ...ctx } = options;
+  const { staticDir, updatePackage, wechatExchange, ...ctx } = options;
   await app.register(sessionRoutes, ctx);
+  await app.register(wechatRoutes, { ...ctx, exchange: wechatExchange });
   await app.register(homeRoutes, ctx);
   await app.register(wheelRoutes, ctx);
   await app.register(earningsRoutes, ctx);
@@ -115,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fallbackHost: options.fallbackHost ?? '127.0.0.1:8787',
     updatePackage,
     staticDir: options.staticDir === undefined ? null : options.staticDir,
+    wechatExchange: options.wechatExchange ?? sandboxCodeExchange,
   });
   return app;
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { parseSettings, USAGE, type Settings } from './settings.ts';
+import { wechatOAuthExchange } from './wechat/code-exchange.ts';
 
 let settings: Settings;
 try {
@@ -17,6 +18,7 @@ const app = await buildApp({
   packageSigningKeyFile: settings.packageSigningKeyFile,
   prizeWeights: settings.prizeWeights,
   publicUrl: settings.publicUrl,
+  wechatExchange: settings.wechat ? wechatOAuthExchange(settings.wechat) : undefined,
   fallbackHost: `${settings.host}:${settings.port}`,
   logger: true,
   // Quiet by default for a person running the app; LOG_LEVEL=info logs every request.

@@ -12,6 +12,8 @@ export interface Settings {
   packageSigningKeyFile: string | undefined;
   prizeWeights: PrizeWeights;
   publicUrl: string | undefined;
+  /** WeChat's app id and secret for the code exchange; without them the sandbox's own exchange. */
+  wechat: { appId: string; appSecret: string } | undefined;
 }
 
 export const DEFAULTS = {
@@ -23,7 +25,7 @@ export const DEFAULTS = {
 } as const;
 
 export const USAGE = `Usage: npm run server -- [--port N] [--host H] [--db FILE] [--reset] [--static DIR] [--edition X]
-Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, PRIZE_WEIGHTS, PUBLIC_URL`;
+Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, PRIZE_WEIGHTS, PUBLIC_URL, WECHAT_APP_ID, WECHAT_APP_SECRET`;
 
 const FLAGS_WITH_VALUE = new Set(['--port', '--host', '--db', '--static', '--edition']);
 
@@ -56,6 +58,9 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv, c
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/]+$/.test(publicUrl)) throw new Error('PUBLIC_URL must be a scheme and host, like http://192.168.1.5:8787');
   const weightsText = nonEmpty(env.PRIZE_WEIGHTS);
   const keyFile = nonEmpty(env.PACKAGE_SIGNING_KEY_FILE);
+  const appId = nonEmpty(env.WECHAT_APP_ID);
+  const appSecret = nonEmpty(env.WECHAT_APP_SECRET);
+  if ((appId === undefined) !== (appSecret === undefined)) throw new Error('WECHAT_APP_ID and WECHAT_APP_SECRET go together: set both or neither');
   return {
     port,
     host: flags.get('--host') ?? nonEmpty(env.HOST) ?? DEFAULTS.host,
@@ -66,5 +71,6 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv, c
     packageSigningKeyFile: keyFile === undefined ? undefined : resolve(cwd, keyFile),
     prizeWeights: weightsText === undefined ? { ...DEFAULT_PRIZE_WEIGHTS } : parsePrizeWeights(weightsText),
     publicUrl,
+    wechat: appId !== undefined && appSecret !== undefined ? { appId, appSecret } : undefined,
   };
 }

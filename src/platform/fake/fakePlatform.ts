@@ -126,11 +126,12 @@ export class FakeUi implements Ui {
   /** When false, alerts stay open until a test calls dismiss(). */
   autoDismissAlerts = false;
 
+  // A toast never shows an empty text, as on the phone and in the browser.
   toast(text: string, durationMs: number): void {
-    this.toasts.push({ kind: 'toast', text, durationMs });
+    if (text !== '') this.toasts.push({ kind: 'toast', text, durationMs });
   }
   shortToast(text: string): void {
-    this.toasts.push({ kind: 'short', text });
+    if (text !== '') this.toasts.push({ kind: 'short', text });
   }
   alert(title: string, content: string): Promise<void> {
     return new Promise((resolve) => {

@@ -1,0 +1,98 @@
+// Orientation lock, clipboard, the photo album and the app's background and foreground.
+
+import { App } from '@capacitor/app';
+import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
+import { CapacitorHttp } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Media } from '@capacitor-community/media';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { Album, Clipboard, Orientation } from '../types';
+import { VisibilityListeners } from '../visibilityListeners';
+
+export const nativeOrientation: Orientation = {
+  async lock(orientation) {
+    try {
+      await ScreenOrientation.lock({ orientation });
+    } catch {
+      // The package allows portrait only; a refused lock changes nothing the member sees.
+    }
+  },
+};
+
+export const nativeClipboard: Clipboard = {
+  async writeText(text) {
+    try {
+      await ClipboardPlugin.write({ string: text });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+/** The album the app saves into on Android, where a picture must go into a named album. */
+export const ALBUM_NAME = '星橙汇';
+const PICTURE_FOLDER = 'pictures';
+
+interface AlbumEntry {
+  name?: unknown;
+  identifier?: unknown;
+}
+
+async function albumIdentifier(): Promise<string | undefined> {
+  const find = async () => {
+    const { albums } = await Media.getAlbums();
+    const list: AlbumEntry[] = Array.isArray(albums) ? albums : [];
+    const found = list.find((a) => a.name === ALBUM_NAME);
+    return typeof found?.identifier === 'string' ? found.identifier : undefined;
+  };
+  const existing = await find();
+  if (existing) return existing;
+  await Media.createAlbum({ name: ALBUM_NAME });
+  return find();
+}
+
+export function nativeAlbum(os: () => string, timeoutMs: number): Album {
+  let sequence = 0;
+  return {
+    async fetchImage(url) {
+      try {
+        const response = await CapacitorHttp.get({ url, responseType: 'blob', connectTimeout: timeoutMs, readTimeout: timeoutMs });
+        if (typeof response?.status !== 'number' || response.status < 200 || response.status > 299) return { type: 'failed' };
+        if (typeof response.data !== 'string' || response.data === '') return { type: 'failed' };
+        const written = await Filesystem.writeFile({
+          path: `${PICTURE_FOLDER}/picture-${Date.now()}-${sequence++}.png`,
+          data: response.data,
+          directory: Directory.Cache,
+          recursive: true,
+        });
+        return typeof written?.uri === 'string' ? { type: 'fetched', path: written.uri } : { type: 'failed' };
+      } catch {
+        return { type: 'failed' };
+      }
+    },
+    async saveImage(path) {
+      try {
+        // iOS saves into the camera roll; Android needs an album of the app's own.
+        const identifier = os() === 'iOS' ? undefined : await albumIdentifier();
+        if (os() !== 'iOS' && !identifier) return false;
+        await Media.savePhoto({ path, albumIdentifier: identifier, fileName: `xingchenghui-${Date.now()}` });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** The app going to the background and back, as the system reports it. */
+export class NativeVisibility extends VisibilityListeners {
+  static async listen(): Promise<NativeVisibility> {
+    const visibility = new NativeVisibility();
+    await App.addListener('appStateChange', (state) => {
+      if (state?.isActive === false) visibility.hidden();
+      else if (state?.isActive === true) visibility.shown();
+    });
+    return visibility;
+  }
+}

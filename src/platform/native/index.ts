@@ -1,0 +1,50 @@
+// The phone platform on Capacitor plugins: what main.native.ts picks for the Android and iOS apps.
+
+import { manifest } from '../../manifest';
+import type { Platform } from '../types';
+import { nativeAlbum, nativeClipboard, nativeOrientation, NativeVisibility } from './device';
+import { nativePlugins } from './bridges';
+import { nativeHttp } from './http';
+import { liveBundleVersion, nativePackage } from './package';
+import { NativeStorage } from './storage';
+import { nativeSystem } from './system';
+import { nativeUi } from './ui';
+import { nativeWechat } from './wechat';
+
+export interface NativePlatform extends Platform {
+  storage: NativeStorage;
+  visibility: NativeVisibility;
+  package: ReturnType<typeof nativePackage>;
+}
+
+export interface NativePlatformOptions {
+  /** The server base for the WeChat code exchange, read when the member signs in. */
+  serverBase: () => string;
+}
+
+/** Everything is read before this settles, so the app starts on synchronous storage. */
+export async function createNativePlatform(options: NativePlatformOptions): Promise<NativePlatform> {
+  const [storage, visibility, system] = await Promise.all([
+    NativeStorage.open(),
+    NativeVisibility.listen(),
+    nativeSystem(() => liveBundleVersion()),
+  ]);
+  return {
+    storage,
+    http: nativeHttp,
+    ui: nativeUi,
+    system,
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    wechat: nativeWechat(nativeHttp, options.serverBase, manifest.networkTimeoutMs),
+    package: nativePackage(() => storage.flushed()),
+    orientation: nativeOrientation,
+    clipboard: nativeClipboard,
+    album: nativeAlbum(() => system.info().os, manifest.networkTimeoutMs),
+    visibility,
+    plugins: nativePlugins(),
+  };
+}

@@ -1,0 +1,280 @@
+// In-memory stand-ins for the native side of the Capacitor plugins the phone platform uses,
+// installed where Capacitor's JavaScript looks for them: the native bridge on `window`
+// (which makes the platform "android"), the plugin headers, and the calls into native code.
+// Import this module before anything that imports @capacitor/core.
+//
+// The stand-ins behave as the plugins' native code does where the app depends on it: native
+// HTTP hands over parsed JSON for JSON answers and base64 for binary ones, the live-update
+// plugin downloads a bundle itself and refuses one whose SHA-256 differs from the checksum.
+
+type Options = Record<string, unknown>;
+type NativeMethod = (options: Options) => unknown;
+type Callback = (data: unknown, error?: unknown) => void;
+
+/** What the fake network answers at an address. */
+export type Route =
+  | { kind: 'answer'; status: number; body: Uint8Array | string; contentType?: string }
+  | { kind: 'silent' }
+  | { kind: 'unreachable' };
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function text(body: Uint8Array | string): string {
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+}
+
+function bytes(body: Uint8Array | string): Uint8Array {
+  return typeof body === 'string' ? new TextEncoder().encode(body) : body;
+}
+
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export class FakeNativePlugin {
+  readonly calls: { method: string; options: Options }[] = [];
+  private readonly listeners = new Map<string, Map<string, Callback>>();
+  constructor(
+    readonly name: string,
+    readonly methods: Record<string, NativeMethod>,
+    readonly callbackMethods: string[] = [],
+  ) {}
+  emit(event: string, data: unknown): void {
+    for (const callback of this.listeners.get(event)?.values() ?? []) callback(data);
+  }
+  listenerCount(event: string): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+  addListener(event: string, id: string, callback: Callback): void {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Map());
+    this.listeners.get(event)?.set(id, callback);
+  }
+  removeListener(event: string, id: string): void {
+    this.listeners.get(event)?.delete(id);
+  }
+}
+
+/** The phone around the app: its storage, network, dialogs, clipboard, album and update store. */
+export class FakeDevice {
+  readonly preferences = new Map<string, string>();
+  readonly keychain = new Map<string, string>();
+  readonly routes = new Map<string, Route>();
+  readonly toasts: { text: string; duration: unknown }[] = [];
+  readonly dialogs: { kind: 'alert' | 'confirm'; title: string; message: string; answer: (value: boolean) => void; answered: boolean }[] = [];
+  confirmAnswers: boolean[] = [];
+  clipboard: string | null = null;
+  clipboardRefuses = false;
+  readonly files = new Map<string, string>();
+  readonly albums: { name: string; identifier: string }[] = [];
+  readonly savedPhotos: { path: string; albumIdentifier: unknown }[] = [];
+  orientationLocks: unknown[] = [];
+  readonly bundles = new Map<string, Uint8Array>();
+  currentBundle: string | null = null;
+  nextBundle: string | null = null;
+  reloads = 0;
+  readyCalls = 0;
+  appVersion = '1.0.3';
+
+  /** Serves an address on the fake network. */
+  serve(url: string, route: Route): string {
+    this.routes.set(url, route);
+    return url;
+  }
+
+  /** One request on the fake network, answered as the native HTTP client answers it. */
+  fetch(url: string, responseType: unknown): Promise<{ status: number; data: unknown; headers: Record<string, string>; url: string }> {
+    const route = this.routes.get(url) ?? { kind: 'unreachable' };
+    if (route.kind === 'silent') return new Promise(() => undefined);
+    if (route.kind === 'unreachable') return Promise.reject(new Error(`Unable to resolve host "${url}"`));
+    const contentType = route.contentType ?? 'application/json';
+    let data: unknown;
+    if (contentType.includes('application/json')) {
+      try {
+        data = JSON.parse(text(route.body));
+      } catch {
+        data = text(route.body);
+      }
+    } else if (responseType === 'arraybuffer' || responseType === 'blob') data = toBase64(bytes(route.body));
+    else data = text(route.body);
+    return Promise.resolve({ status: route.status, data, headers: { 'Content-Type': contentType }, url });
+  }
+
+  /** The member answers the oldest open dialog. */
+  answerDialog(): boolean {
+    const open = this.dialogs.find((d) => !d.answered);
+    if (!open) return false;
+    open.answered = true;
+    open.answer(open.kind === 'confirm' ? (this.confirmAnswers.shift() ?? true) : true);
+    return true;
+  }
+}
+
+export interface FakeCapacitor {
+  device: FakeDevice;
+  plugins: Map<string, FakeNativePlugin>;
+  plugin(name: string): FakeNativePlugin;
+  /** Takes the stand-ins off `window` again. */
+  uninstall(): void;
+}
+
+interface PluginHeader {
+  name: string;
+  methods: { name: string; rtype: 'promise' | 'callback' }[];
+}
+
+function plugins(device: FakeDevice): FakeNativePlugin[] {
+  const http = (options: Options) => device.fetch(str(options.url), options.responseType);
+  return [
+    new FakeNativePlugin('Preferences', {
+      get: (o) => ({ value: device.preferences.get(str(o.key)) ?? null }),
+      set: (o) => void device.preferences.set(str(o.key), str(o.value)),
+      remove: (o) => void device.preferences.delete(str(o.key)),
+      keys: () => ({ keys: [...device.preferences.keys()] }),
+      clear: () => device.preferences.clear(),
+    }),
+    new FakeNativePlugin('SecureStorage', {
+      internalGetItem: (o) => ({ data: device.keychain.get(str(o.prefixedKey)) ?? null }),
+      internalSetItem: (o) => void device.keychain.set(str(o.prefixedKey), str(o.data)),
+      internalRemoveItem: (o) => ({ success: device.keychain.delete(str(o.prefixedKey)) }),
+      getPrefixedKeys: (o) => ({ keys: [...device.keychain.keys()].filter((k) => k.startsWith(str(o.prefix))) }),
+      clearItemsWithPrefix: () => device.keychain.clear(),
+      setSynchronizeKeychain: () => undefined,
+    }),
+    new FakeNativePlugin('CapacitorHttp', { request: http, get: (o) => http(o), post: (o) => http(o) }),
+    new FakeNativePlugin('Toast', { show: (o) => void device.toasts.push({ text: str(o.text), duration: o.duration }) }),
+    new FakeNativePlugin('Dialog', {
+      alert: (o) =>
+        new Promise<void>((resolve) =>
+          device.dialogs.push({ kind: 'alert', title: str(o.title), message: str(o.message), answer: () => resolve(), answered: false }),
+        ),
+      confirm: (o) =>
+        new Promise<{ value: boolean }>((resolve) =>
+          device.dialogs.push({ kind: 'confirm', title: str(o.title), message: str(o.message), answer: (value) => resolve({ value }), answered: false }),
+        ),
+    }),
+    new FakeNativePlugin('Device', { getInfo: () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8' }) }),
+    new FakeNativePlugin('App', {
+      getInfo: () => ({ name: '星橙汇', id: 'com.xingchenghui.app', build: '100', version: device.appVersion }),
+      minimizeApp: () => undefined,
+    }),
+    new FakeNativePlugin('ScreenOrientation', { lock: (o) => void device.orientationLocks.push(o.orientation) }),
+    new FakeNativePlugin('Clipboard', {
+      write: (o) => {
+        if (device.clipboardRefuses) throw new Error('clipboard refused');
+        device.clipboard = str(o.string);
+      },
+    }),
+    new FakeNativePlugin('Filesystem', {
+      writeFile: (o) => {
+        const uri = `file:///data/cache/${str(o.path)}`;
+        device.files.set(uri, str(o.data));
+        return { uri };
+      },
+    }),
+    new FakeNativePlugin('Media', {
+      getAlbums: () => ({ albums: device.albums.map((a) => ({ ...a, type: 'user' })) }),
+      createAlbum: (o) => void device.albums.push({ name: str(o.name), identifier: `/storage/Pictures/${str(o.name)}` }),
+      savePhoto: (o) => {
+        if (!o.albumIdentifier) throw new Error('Album identifier required');
+        if (!device.files.has(str(o.path))) throw new Error('file not found');
+        device.savedPhotos.push({ path: str(o.path), albumIdentifier: o.albumIdentifier });
+        return { filePath: `${str(o.albumIdentifier)}/${str(o.fileName)}.png` };
+      },
+    }),
+    new FakeNativePlugin('LiveUpdate', {
+      getCurrentBundle: () => ({ bundleId: device.currentBundle }),
+      deleteBundle: (o) => {
+        if (!device.bundles.delete(str(o.bundleId))) throw new Error('Bundle not found.');
+      },
+      downloadBundle: async (o) => {
+        const id = str(o.bundleId);
+        if (device.bundles.has(id)) throw new Error('Bundle already exists.');
+        const response = await device.fetch(str(o.url), 'arraybuffer');
+        if (response.status < 200 || response.status > 299) throw new Error(`Download failed with status ${response.status}`);
+        const body = typeof response.data === 'string' ? Uint8Array.from(atob(response.data), (c) => c.charCodeAt(0)) : new Uint8Array(0);
+        const digest = toBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', body as BufferSource)));
+        if (typeof o.checksum === 'string' && o.checksum !== digest) throw new Error('Checksum mismatch.');
+        device.bundles.set(id, body);
+      },
+      setNextBundle: (o) => {
+        if (!device.bundles.has(str(o.bundleId))) throw new Error('Bundle not found.');
+        device.nextBundle = str(o.bundleId);
+      },
+      reload: () => {
+        device.reloads++;
+        if (device.nextBundle) device.currentBundle = device.nextBundle;
+      },
+      ready: () => {
+        device.readyCalls++;
+        return { currentBundleId: device.currentBundle, rollback: false };
+      },
+    }),
+    new FakeNativePlugin('WechatAuth', { authorize: () => Promise.reject(new Error('no WeChat on this device')) }),
+    new FakeNativePlugin('Html5Pangolin', {}, ['laodExpressRewardAd', 'showExpressRewardAd']),
+    new FakeNativePlugin('UzkAlibcsdk', {}, ['init', 'login', 'logout', 'openwebviewurl', 'openurl']),
+  ];
+}
+
+/** Installs the stand-ins on `window` (globalThis) and gives their handles. */
+export function installFakeCapacitor(build: { notInBuild?: string[] } = {}): FakeCapacitor {
+  const device = new FakeDevice();
+  const list = plugins(device).filter((p) => !build.notInBuild?.includes(p.name));
+  const byName = new Map(list.map((p) => [p.name, p]));
+  const headers: PluginHeader[] = list.map((p) => ({
+    name: p.name,
+    methods: [
+      ...Object.keys(p.methods).map((name) => ({ name, rtype: 'promise' as const })),
+      ...p.callbackMethods.map((name) => ({ name, rtype: 'callback' as const })),
+      { name: 'addListener', rtype: 'callback' as const },
+      { name: 'removeListener', rtype: 'promise' as const },
+      { name: 'removeAllListeners', rtype: 'promise' as const },
+    ],
+  }));
+  let callbackIds = 0;
+  const find = (name: string): FakeNativePlugin => {
+    const plugin = byName.get(name);
+    if (!plugin || !headers.some((h) => h.name === name)) throw new Error(`"${name}" plugin is not implemented on android`);
+    return plugin;
+  };
+  const global = globalThis as Record<string, unknown>;
+  global.androidBridge = { postMessage: () => undefined };
+  global.Capacitor = {
+    PluginHeaders: headers,
+    async nativePromise(pluginName: string, method: string, options: Options = {}) {
+      const plugin = find(pluginName);
+      plugin.calls.push({ method, options });
+      if (method === 'removeListener') {
+        plugin.removeListener(str(options.eventName), str(options.callbackId));
+        return undefined;
+      }
+      const implementation = plugin.methods[method];
+      if (!implementation) throw new Error(`"${pluginName}.${method}()" is not implemented on android`);
+      return implementation(options);
+    },
+    nativeCallback(pluginName: string, method: string, options: Options = {}, callback: Callback = () => undefined) {
+      const plugin = find(pluginName);
+      const id = `cb-${++callbackIds}`;
+      plugin.calls.push({ method, options });
+      if (method === 'addListener') plugin.addListener(str(options.eventName), id, callback);
+      else plugin.addListener(`${method}:result`, id, callback);
+      return id;
+    },
+  };
+  return {
+    device,
+    plugins: byName,
+    plugin: (name) => {
+      const plugin = byName.get(name);
+      if (!plugin) throw new Error(`no stand-in for ${name}`);
+      return plugin;
+    },
+    uninstall: () => {
+      delete global.androidBridge;
+      delete global.Capacitor;
+    },
+  };
+}
