@@ -32,14 +32,14 @@ export const pages: PageDefinition[] = [
   {
     route: 'pages/earnings/earnings',
     style: { customTitleBar: true, pullDownRefresh: true },
-    viewModel: placeholder('收益'),
-    view: placeholderView,
+    viewModel: () => import('./pages/earnings/earnings'),
+    view: () => import('./pages/earnings/earnings.vue'),
   },
   {
     route: 'pages/penny/penny',
     style: { title: '分红', titleTextColor: 'white', titleBarColor: '#8D0301', backgroundColor: '#8D0301' },
-    viewModel: placeholder('分红'),
-    view: placeholderView,
+    viewModel: () => import('./pages/penny/penny'),
+    view: () => import('./pages/penny/penny.vue'),
   },
   {
     route: 'pages/qrcode/qrcode',
