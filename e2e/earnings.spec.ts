@@ -92,7 +92,7 @@ test('the earnings tab shows the member, balances, today\'s figures and progress
   await expect(advert.getByText('1288.00')).toBeVisible();
   await expect(advert.getByText('866.50')).toBeVisible();
   const cards = screen.getByRole('region', { name: '分红卡' });
-  for (const [figure, label] of [['0.36', '昨日收益(元/张)'], ['2400', '全网总数'], ['36', '今日产出'], ['8', '特产出']]) {
+  for (const [figure, label] of [['0.36', '昨日收益(元/张)'], ['2400', '全网总数'], ['36', '今日产出'], ['8', '特产出']] as const) {
     await expect(cards.locator('.figure', { hasText: label }).locator('.figure__value')).toHaveText(figure);
   }
 
