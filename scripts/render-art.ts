@@ -97,6 +97,16 @@ export const PICTURES: readonly Picture[] = [
   { file: 'img/turntable-profit-bg.png', width: 560, height: 640 },
   { file: 'img/turntable-recharge-bg.png', width: 750, height: 190 },
   { file: 'img/turntable-alipay.png', width: 48, height: 48 },
+  // Earnings tab and dividend screen
+  { file: 'img/earnings-bg.png', width: 750, height: 560 },
+  { file: 'img/earnings-avatar.png', width: 124, height: 124 },
+  { file: 'img/earnings-question.png', width: 40, height: 40 },
+  { file: 'img/earnings-card-icon.png', width: 132, height: 96 },
+  { file: 'img/earnings-progress-track.png', width: 640, height: 28 },
+  { file: 'img/earnings-progress-fill.png', width: 640, height: 28 },
+  { file: 'img/earnings-notice-bg.png', width: 600, height: 760 },
+  { file: 'img/earnings-close.png', width: 72, height: 72 },
+  { file: 'img/penny-banner.png', width: 690, height: 200 },
 ];
 
 /** The font families that the SVGs may name, and the Debian files that hold them. */

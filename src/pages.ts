@@ -1,14 +1,9 @@
 // The ordered page registry (the first page is the entry page), window settings and tab bar.
 
-import type { PageDefinition, PageFactory, TabBarConfig } from './runtime/types';
+import type { PageDefinition, TabBarConfig } from './runtime/types';
 // The entry page is part of the first bundle, so that it draws without a further round trip.
 import createWxLoginPage from './pages/wxLogin/wxLogin';
 import WxLoginView from './pages/wxLogin/wxLogin.vue';
-
-const placeholderView = () => import('./pages/placeholder/placeholder.vue');
-function placeholder(screen: string): () => Promise<{ default: PageFactory }> {
-  return () => import('./pages/placeholder/placeholder').then((m) => ({ default: m.placeholderPage(screen) }));
-}
 
 export const pages: PageDefinition[] = [
   {
@@ -32,14 +27,14 @@ export const pages: PageDefinition[] = [
   {
     route: 'pages/earnings/earnings',
     style: { customTitleBar: true, pullDownRefresh: true },
-    viewModel: placeholder('收益'),
-    view: placeholderView,
+    viewModel: () => import('./pages/earnings/earnings'),
+    view: () => import('./pages/earnings/earnings.vue'),
   },
   {
     route: 'pages/penny/penny',
     style: { title: '分红', titleTextColor: 'white', titleBarColor: '#8D0301', backgroundColor: '#8D0301' },
-    viewModel: placeholder('分红'),
-    view: placeholderView,
+    viewModel: () => import('./pages/penny/penny'),
+    view: () => import('./pages/penny/penny.vue'),
   },
   {
     route: 'pages/qrcode/qrcode',

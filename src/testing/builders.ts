@@ -60,3 +60,26 @@ export const teamPage = (lower_list: Json[], extra: Json = {}): Json => ({
   lower_list,
   ...extra,
 });
+
+// Earnings tab and dividend screen: the figures their requests answer with.
+
+/** `data` of today_commission: the dividend tile, today's total, first-level and team earnings. */
+export const todayCommission = (extra: Json = {}): Json => ({ money: '0.36', count: '12.50', lower: '8.00', second: '4.50', ...extra });
+
+/** `data` of get_progress: the dividend-card progress in percent and its explanation. */
+export const progressFigures = (extra: Json = {}): Json => ({
+  progress: 45,
+  notice: ['每邀请一位好友，分红卡进度增加5%', '进度满100%即可获得一张永久分红卡'],
+  ...extra,
+});
+
+/** `data` of fh_count: the dividend figures of the whole network. */
+export const networkFigures = (extra: Json = {}): Json => ({
+  money: '0.36',
+  profit_money: '1288.00',
+  dfh_money: '866.50',
+  total_num: 2400,
+  today_num: 36,
+  num: 8,
+  ...extra,
+});

@@ -1,0 +1,307 @@
+// The earnings tab: who the member is, the balances and total commission (live from the
+// session store's record), today's figures, the team size and the dividend-card progress
+// (from six requests of this screen), three explanation popups, and the ways into the
+// dividend, team, invite code and withdrawal screens. It decides nothing about money.
+
+import { reactive } from 'vue';
+import type { Envelope } from '../../common/envelope';
+import { isOk } from '../../common/envelope';
+import { asNumber, asText, asTextList, isRecord, type Fields } from '../../common/read';
+import { createPopups } from '../../runtime/popups';
+import type { PageContext } from '../../runtime/types';
+
+export const TODAY_COMMISSION_PATH = 'game/xyy.Member/today_commission';
+export const TEAM_COUNT_PATH = 'game/xyy.Member/team_count';
+export const NOTICE_PATH = 'game/xyy.Member/notice';
+export const PROGRESS_PATH = 'game/xyy.Member/get_progress';
+export const FH_COUNT_PATH = 'game/xyy.Member/fh_count';
+export const HELP_PATH = '/game/xyy.Member/help';
+
+export const PENNY_ROUTE = '../penny/penny';
+export const PACKET_DRAW_ROUTE = '../packetDraw/packetDraw';
+export const DRAWINGS_ROUTE = '../drawings/drawings';
+export const TEAM_ROUTE = '../team/team';
+export const QRCODE_ROUTE = '../qrcode/qrcode';
+
+export const COPIED_TEXT = '复制成功';
+/** Shown while the record has no portrait, or its portrait cannot be loaded. */
+export const AVATAR_PLACEHOLDER = 'static/img/earnings-avatar.png';
+
+export const POPUP_NAMES = ['showEarnings', 'showEarningsTotal', 'showTodayRedNotice'] as const;
+export type PopupName = (typeof POPUP_NAMES)[number];
+
+/** A value the server sent as a figure: texts and finite numbers as they are, anything else absent. */
+function figure(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
+}
+
+/** The dividend tile's amount: 0 for the number 0, the empty text or no value; else as sent. */
+export function tileAmount(value: unknown): string {
+  const sent = figure(value);
+  return sent === undefined || sent === 0 || sent === '' ? '0' : String(sent);
+}
+
+/** Width of the progress fill in percent of its track: the track clips above 100, nothing shows below 0. */
+export function progressFill(progress: unknown): number {
+  const value = asNumber(progress) ?? 0;
+  return Math.min(100, Math.max(0, value));
+}
+
+export function createEarningsPage({ platform, app, session, nav, page, clock }: PageContext) {
+  const popups = createPopups(POPUP_NAMES);
+  const record = (): Fields => session.userInfo;
+
+  /** This screen's requests carry the member record's token, not the stored one. */
+  function post(path: string, fields: object = {}): Promise<Envelope> {
+    const token = record().token;
+    return app.apiRequest(path, 'POST', { token: typeof token === 'string' ? token : null, ...fields });
+  }
+
+  function notice(noticeType: string): Promise<string[] | undefined> {
+    return post(NOTICE_PATH, { notice_type: noticeType }).then((envelope) =>
+      isOk(envelope) && Array.isArray(envelope.data) ? asTextList(envelope.data) : undefined,
+    );
+  }
+
+  const vm = reactive({
+    TBarHeight: 0 as number | string,
+    screenHeight: 0 as number | string,
+    progressBg: 0 as number | string,
+    todayCommission: {} as Fields,
+    teamCount: {} as Fields,
+    commissionNotice: [] as string[],
+    commissionTotal: [] as string[],
+    todayRed: 0 as number | string,
+    todayRedNotice: [] as string[],
+    Version: '',
+    /** The portrait address that failed to load, so that the placeholder stands in for it. */
+    brokenAvatar: '',
+    popups,
+
+    // The member record, live: every replacement or change of it shows at once.
+
+    get avatarSrc(): string {
+      const address = asText(record().wechat_avatar);
+      return address === '' || address === vm.brokenAvatar ? AVATAR_PLACEHOLDER : address;
+    },
+    get agencyName(): string {
+      return asText(record().agency_name);
+    },
+    get idStr(): string {
+      return asText(record().id_str);
+    },
+    get parentId(): string {
+      return asText(record().parent_id);
+    },
+    get totalCommission(): string {
+      return asText(record().total_commission);
+    },
+    get hbMoney(): string {
+      return asText(record().hb_money);
+    },
+    get money(): string {
+      return asText(record().money);
+    },
+
+    // The figures of this screen's own requests, as delivered.
+
+    get dividendTile(): string {
+      return `${tileAmount(vm.todayCommission.money)}元`;
+    },
+    get todayCount(): string {
+      return asText(vm.todayCommission.count);
+    },
+    get todayLower(): string {
+      return asText(vm.todayCommission.lower);
+    },
+    get todaySecond(): string {
+      return asText(vm.todayCommission.second);
+    },
+    get teamTotal(): string {
+      return asText(vm.teamCount.count);
+    },
+    get progressText(): string {
+      return `我的分红卡：${asText(vm.progressBg)}%`;
+    },
+    /** CSS width of the progress fill. */
+    get progressWidth(): string {
+      return `${progressFill(vm.progressBg)}%`;
+    },
+    get versionLine(): string {
+      return `当前版本号${vm.Version}`;
+    },
+
+    // Life cycle.
+
+    onLoad(): void {
+      vm.getTBheight();
+      page.startPullDownRefresh();
+    },
+
+    onPullDownRefresh(): void {
+      // The indicator ends on time, whether or not the answers have come.
+      clock.setTimeout(() => page.stopPullDownRefresh(), 1000);
+      session.update();
+      void vm.getRequestAll();
+    },
+
+    onShow(): void {
+      session.update();
+      // The record in place now, before the update's answer replaces it.
+      const member = record();
+      if (member.moneyChange === true) {
+        void vm.getRequestAll();
+        member.moneyChange = false;
+      }
+    },
+
+    onHide(): void {
+      // The dividend-card explanation stays open for the member's return.
+      popups.close('showEarnings');
+      popups.close('showEarningsTotal');
+    },
+
+    getTBheight(): void {
+      try {
+        const info = platform.system.info();
+        vm.TBarHeight = `${info.statusBarHeight}px`;
+        vm.screenHeight = `${info.screenHeight - 50}px`;
+      } catch {
+        // Without system information the page keeps its heights.
+      }
+    },
+
+    // The six figure requests, all in flight at once; each answer writes only its own fields.
+
+    getRequestAll(): Promise<void> {
+      return Promise.all([
+        vm.getToday_commission(),
+        vm.getTeam(),
+        vm.getCommissionNotice(),
+        vm.getCommissionTotal(),
+        vm.getRedProgres(),
+        vm.getTodayRed(),
+        vm.getVersion(),
+      ]).then(() => undefined);
+    },
+
+    /** Named with its underscore on purpose, like the endpoint it asks. */
+    getToday_commission(): Promise<void> {
+      return post(TODAY_COMMISSION_PATH).then((envelope) => {
+        if (isOk(envelope) && isRecord(envelope.data)) vm.todayCommission = envelope.data;
+      });
+    },
+
+    getTeam(): Promise<void> {
+      return post(TEAM_COUNT_PATH).then((envelope) => {
+        if (isOk(envelope) && isRecord(envelope.data)) vm.teamCount = envelope.data;
+      });
+    },
+
+    getCommissionNotice(): Promise<void> {
+      return notice('commission_notice').then((texts) => {
+        if (texts) vm.commissionNotice = texts;
+      });
+    },
+
+    getCommissionTotal(): Promise<void> {
+      return notice('total_notice').then((texts) => {
+        if (texts) vm.commissionTotal = texts;
+      });
+    },
+
+    /** The short spelling is the handler's established name; keep it. */
+    getRedProgres(): Promise<void> {
+      return post(PROGRESS_PATH).then((envelope) => {
+        if (!isOk(envelope) || !isRecord(envelope.data)) return;
+        const progress = figure(envelope.data.progress);
+        if (progress !== undefined) vm.progressBg = progress;
+        if (Array.isArray(envelope.data.notice)) vm.todayRedNotice = asTextList(envelope.data.notice);
+      });
+    },
+
+    getTodayRed(): Promise<void> {
+      return post(FH_COUNT_PATH).then((envelope) => {
+        if (!isOk(envelope) || !isRecord(envelope.data)) return;
+        const money = figure(envelope.data.money);
+        if (money !== undefined) vm.todayRed = money;
+      });
+    },
+
+    getVersion(): Promise<void> {
+      return platform.system.installedVersion().then(
+        (version) => {
+          vm.Version = asText(version);
+        },
+        () => undefined,
+      );
+    },
+
+    // Copying.
+
+    /** Puts the member's ID on the clipboard; no message either way. */
+    copyTxt(): Promise<void> {
+      const id = vm.idStr;
+      if (id === '') return Promise.resolve();
+      return platform.clipboard.writeText(id).then(
+        () => undefined,
+        () => undefined,
+      );
+    },
+
+    /** Fetches the customer-service account and copies it; "复制成功" only once the clipboard took it.
+     *  Settles when the answer has been handled (a transport failure brings only the network alert). */
+    copyService(): Promise<void> {
+      return new Promise<void>((resolve) => {
+        app.ajaxPost(
+          HELP_PATH,
+          {},
+          (envelope) => {
+            const account = asText(envelope.data);
+            if (!isOk(envelope) || account === '') {
+              resolve();
+              return;
+            }
+            void platform.clipboard
+              .writeText(account)
+              .then(
+                (copied) => {
+                  if (copied) app.msg(COPIED_TEXT);
+                },
+                () => undefined,
+              )
+              .then(resolve);
+          },
+          false,
+          false,
+        );
+      });
+    },
+
+    /** The view reports a portrait that failed to load. */
+    avatarFailed(address: string): void {
+      if (address !== AVATAR_PLACEHOLDER) vm.brokenAvatar = address;
+    },
+
+    // Popups and routes.
+
+    popupOpen(name: PopupName): void {
+      popups.open(name);
+    },
+
+    popupClose(name: PopupName): void {
+      popups.close(name);
+    },
+
+    navigateTo(route: string): void {
+      nav.navigateTo(route);
+    },
+  });
+  return vm;
+}
+
+export type EarningsPage = ReturnType<typeof createEarningsPage>;
+
+export default createEarningsPage;
