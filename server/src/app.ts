@@ -39,6 +39,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Level of the request log when `logger` is true (default "info"). */
   logLevel?: string;
+  /** Called with every SQL statement run, values filled in; for tests that look at query plans. */
+  onStatement?: (sql: string) => void;
 }
 
 declare module 'fastify' {
@@ -89,7 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const signingKey = await loadSigningKey(options.packageSigningKeyFile);
   const updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now());
 
-  const db = openDatabase(options.dbFile, { reset: options.reset ?? false });
+  const db = openDatabase(options.dbFile, { reset: options.reset ?? false, onStatement: options.onStatement });
   const repos = createRepositories(db, { clock, random, prizeWeights });
   repos.seeder.seedDemoNetwork(clock.now());
 

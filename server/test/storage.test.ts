@@ -63,13 +63,14 @@ describe('the database file', () => {
 
   it('runs each migration once, in order, and only the new ones', () => {
     const db = openDatabase(':memory:');
+    const latest = schemaVersion(db);
     const next = [
       ...migrations,
-      { version: 3, name: 'third', sql: 'CREATE TABLE third (id INTEGER)' },
-      { version: 2, name: 'second', sql: 'CREATE TABLE second (id INTEGER); CREATE TABLE third_needs_second (id INTEGER REFERENCES second(id))' },
+      { version: latest + 2, name: 'third', sql: 'CREATE TABLE third (id INTEGER)' },
+      { version: latest + 1, name: 'second', sql: 'CREATE TABLE second (id INTEGER); CREATE TABLE third_needs_second (id INTEGER REFERENCES second(id))' },
     ];
     migrate(db, next);
-    expect(schemaVersion(db)).toBe(3);
+    expect(schemaVersion(db)).toBe(latest + 2);
     expect(() => migrate(db, next)).not.toThrow();
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('second', 'third')").all();
     expect(tables).toHaveLength(2);
@@ -78,8 +79,9 @@ describe('the database file', () => {
 
   it('leaves the schema as it was when a migration fails', () => {
     const db = openDatabase(':memory:');
-    expect(() => migrate(db, [...migrations, { version: 2, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); NOT SQL' }])).toThrow();
-    expect(schemaVersion(db)).toBe(1);
+    const latest = schemaVersion(db);
+    expect(() => migrate(db, [...migrations, { version: latest + 1, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); NOT SQL' }])).toThrow();
+    expect(schemaVersion(db)).toBe(latest);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toHaveLength(0);
     db.close();
   });

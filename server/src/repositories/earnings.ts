@@ -26,16 +26,8 @@ export function createEarningsRepository(deps: { db: Db; figures: NetworkFigures
   const commissionSince = db.prepare<[number, number], { level: number; total: number }>(
     `SELECT level, SUM(money_fen) AS total FROM commissions WHERE member_id = ? AND created_at >= ? GROUP BY level`,
   );
-  const teamSize = db.prepare<[number], { n: number }>(
-    `WITH RECURSIVE team(id) AS (
-       SELECT id FROM members WHERE parent_id = ?
-       UNION ALL SELECT m.id FROM members m JOIN team t ON m.parent_id = t.id)
-     SELECT COUNT(*) AS n FROM team`,
-  );
-  const firstLevelSize = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM members WHERE parent_id = ?`);
-  const cardsHeld = db.prepare<[], { n: number }>(`SELECT COALESCE(SUM(dividend_cards), 0) AS n FROM members`);
-  const cardsWonSince = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM spins WHERE prize = 'fhk_long' AND created_at >= ?`,
+  const cardsWonOn = db.prepare<[number], { value: number }>(
+    `SELECT value FROM daily_counts WHERE day = date(? / 1000, 'unixepoch', 'localtime') AND name = 'fhk_long_won'`,
   );
   const notices = db.prepare<[string], { body: string }>(`SELECT body FROM notices WHERE notice_type = ? ORDER BY position`);
 
@@ -50,15 +42,10 @@ export function createEarningsRepository(deps: { db: Db; figures: NetworkFigures
       };
     },
 
-    /** Everyone below the member, at any depth. */
-    teamSize: (memberId: number): number => teamSize.get(memberId)?.n ?? 0,
-
-    firstLevelSize: (memberId: number): number => firstLevelSize.get(memberId)?.n ?? 0,
-
     /** Dividend-card progress in percent, with the texts that explain it. */
     progress(member: MemberRow): { progress: number; notice: string[] } {
       const raw =
-        this.firstLevelSize(member.id) * PROGRESS_PERCENT.perFirstLevel +
+        member.lower_count * PROGRESS_PERCENT.perFirstLevel +
         member.dividend_cards * PROGRESS_PERCENT.perDividendCard;
       return { progress: Math.min(100, raw), notice: notices.all('progress_notice').map((n) => n.body) };
     },
@@ -68,8 +55,8 @@ export function createEarningsRepository(deps: { db: Db; figures: NetworkFigures
         card_money_fen: figures.get('card_money_fen'),
         profit_money_fen: figures.get('profit_money_fen'),
         dfh_money_fen: figures.get('dfh_money_fen'),
-        total_cards: figures.get('base_dividend_cards') + (cardsHeld.get()?.n ?? 0),
-        cards_today: cardsWonSince.get(startOfLocalDay(clock.now()))?.n ?? 0,
+        total_cards: figures.get('base_dividend_cards') + figures.get('held_dividend_cards'),
+        cards_today: cardsWonOn.get(clock.now())?.value ?? 0,
         own_cards: member.dividend_cards,
       };
     },

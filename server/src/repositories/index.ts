@@ -42,7 +42,7 @@ export function createRepositories(db: Db, deps: RepositoryDeps) {
     cards: createCardsRepository({ db, members, ledger, clock, random }),
     wheel: createWheelRepository({ db, members, clock, random, weights: deps.prizeWeights }),
     earnings,
-    team: createTeamRepository({ db, earnings }),
+    team: createTeamRepository(db),
     withdrawals: createWithdrawalsRepository({ db, clock }),
     notices: createNoticesRepository(db),
     orders: createTicketOrdersRepository({ db, clock, figures }),
