@@ -23,8 +23,11 @@ export interface DividendFigures {
 /** Figures of the earnings tab and the dividend screen. */
 export function createEarningsRepository(deps: { db: Db; figures: NetworkFigures; clock: Clock }) {
   const { db, figures, clock } = deps;
-  const commissionSince = db.prepare<[number, number], { level: number; total: number }>(
-    `SELECT level, SUM(money_fen) AS total FROM commissions WHERE member_id = ? AND created_at >= ? GROUP BY level`,
+  // Both levels in one pass over the member's own rows of the day, without a sort.
+  const commissionSince = db.prepare<[number, number], { first: number; second: number }>(
+    `SELECT COALESCE(SUM(CASE level WHEN 1 THEN money_fen END), 0) AS first,
+            COALESCE(SUM(CASE level WHEN 2 THEN money_fen END), 0) AS second
+     FROM commissions WHERE member_id = ? AND created_at >= ?`,
   );
   const cardsWonOn = db.prepare<[number], { value: number }>(
     `SELECT value FROM daily_counts WHERE day = date(? / 1000, 'unixepoch', 'localtime') AND name = 'fhk_long_won'`,
@@ -33,12 +36,11 @@ export function createEarningsRepository(deps: { db: Db; figures: NetworkFigures
 
   return {
     todayCommission(member: MemberRow): TodayCommission {
-      const rows = commissionSince.all(member.id, startOfLocalDay(clock.now()));
-      const level = (n: number): number => rows.find((r) => r.level === n)?.total ?? 0;
+      const sums = commissionSince.get(member.id, startOfLocalDay(clock.now()));
       return {
         dividend_fen: member.dividend_cards * figures.get('card_money_fen'),
-        first_level_fen: level(1),
-        second_level_fen: level(2),
+        first_level_fen: sums?.first ?? 0,
+        second_level_fen: sums?.second ?? 0,
       };
     },
 
