@@ -5,7 +5,8 @@ import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './editi
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
 import { allowCrossOrigin } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { installJsonBodies } from './http/json-body.ts';
 import type { RouteContext } from './http/route-kit.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
 import { earningsRoutes } from './routes/earnings.ts';
@@ -97,10 +98,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const logger = options.logger ?? false;
   const app = Fastify({
-    logger: logger === false ? false : logger === true ? { level: options.logLevel ?? 'info', serializers: { req: requestSerializer } } : logger,
+    // Whatever logger is given, requests are logged through the serialiser that leaves out the query.
+    logger:
+      logger === false
+        ? false
+        : logger === true
+          ? { level: options.logLevel ?? 'info', serializers: { req: requestSerializer } }
+          : { ...logger, serializers: { ...logger.serializers, req: requestSerializer } },
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     trustProxy: false,
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('db', db);
   app.decorate('repos', repos);
@@ -108,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
   installErrorHandling(app);
+  installJsonBodies(app);
   allowCrossOrigin(app);
 
   await app.register(sandboxPlugin, {

@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from '../envelope.ts';
+import { BadBodyError } from './json-body.ts';
 import { FIELD_LABELS } from './schemas.ts';
 
 interface ValidationIssue {
@@ -23,6 +24,7 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求格式不正确，请发送JSON数据',
+  403: '无权访问该地址',
   404: '接口不存在',
   413: '请求内容过大',
   415: '请求类型不支持，请以 application/json 发送',
@@ -38,6 +40,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(200).send(fail(Code.badRequest, describeValidation(error.validation)));
     }
+    if (error instanceof BadBodyError) return reply.code(400).send(fail(Code.badRequest, error.memberMessage));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = STATUS_MESSAGES[status] ? status : Code.badRequest;
@@ -48,4 +51,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(Code.notFound, '接口不存在')));
+}
+
+/**
+ * Addresses the router cannot read ("/%", "/%zz") or with an overlong part: the
+ * envelope, and nothing of the address in it or in the log (its query can carry a token).
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  void reply.code(status).send(fail(Code.badRequest, '请求地址不正确'));
 }

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from '../envelope.ts';
 import type { MemberRow } from '../repositories/members.ts';
 import type { Repositories } from '../repositories/index.ts';
-import { bodySchema, type Schema } from './schemas.ts';
+import { bodySchema, FIELD_LABELS, readWhole, wholeFieldNames, type Schema } from './schemas.ts';
 import { publicBase } from './urls.ts';
 
 /** What every route plugin is given. */
@@ -60,6 +60,35 @@ function routeSchema(endpoint: EndpointOptions): Schema {
   return schema;
 }
 
+/**
+ * Reads the endpoint's whole-number fields before validation: a number or decimal text
+ * becomes the number, null counts as absent, anything else is refused like any bad field.
+ */
+function wholeFieldReader(endpoint: EndpointOptions) {
+  const names = wholeFieldNames(endpoint.fields);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const body = request.body;
+    if (names.length === 0 || body === null || typeof body !== 'object' || Array.isArray(body)) return;
+    const fields = body as Record<string, unknown>;
+    for (const name of names) {
+      const value = fields[name];
+      if (value === undefined) continue;
+      if (value === null) {
+        delete fields[name];
+        continue;
+      }
+      const number = readWhole(value);
+      if (number === undefined) {
+        await reply.code(200).send(fail(Code.badRequest, `${FIELD_LABELS[name] ?? '参数'}格式不正确`));
+        return;
+      }
+      fields[name] = number;
+    }
+  };
+}
+
+const routeOptions = (endpoint: EndpointOptions) => ({ schema: routeSchema(endpoint), preValidation: wholeFieldReader(endpoint) });
+
 /** An endpoint anyone may call; the body still gets its schema. */
 export function publicPost<B>(
   app: FastifyInstance,
@@ -68,7 +97,7 @@ export function publicPost<B>(
   endpoint: EndpointOptions,
   handler: (call: PublicCall<B>) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { schema: routeSchema(endpoint) }, async (request) => {
+  app.post(path, routeOptions(endpoint), async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
     return handler({ body, request, base: publicBase(request, ctx.publicUrl, ctx.fallbackHost) });
   });
@@ -82,7 +111,7 @@ export function memberPost<B>(
   endpoint: EndpointOptions,
   handler: (call: MemberCall<B>) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { schema: routeSchema(endpoint) }, async (request) => {
+  app.post(path, routeOptions(endpoint), async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     if (token === '') return fail(Code.notSignedIn, '请先登录');
