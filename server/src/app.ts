@@ -7,6 +7,8 @@ import { cryptoRandomInt, type RandomInt } from './game/random.ts';
 import { allowCrossOrigin } from './http/cors.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installJsonBodies } from './http/json-body.ts';
+import { createInviteCodes, type InviteCodes } from './files/invite-code.ts';
+import { listeningBase } from './http/urls.ts';
 import type { RouteContext } from './http/route-kit.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
 import { earningsRoutes } from './routes/earnings.ts';
@@ -48,6 +50,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     repos: Repositories;
+    inviteCodes: InviteCodes;
   }
 }
 
@@ -110,8 +113,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
     frameworkErrors: answerFrameworkError,
   });
+  const fallbackHost = options.fallbackHost ?? '127.0.0.1:8787';
+  const inviteCodes = createInviteCodes(() => options.publicUrl ?? listeningBase(app.server, fallbackHost));
   app.decorate('db', db);
   app.decorate('repos', repos);
+  app.decorate('inviteCodes', inviteCodes);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -123,7 +129,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repos,
     edition: options.edition,
     publicUrl: options.publicUrl,
-    fallbackHost: options.fallbackHost ?? '127.0.0.1:8787',
+    fallbackHost,
+    inviteCodes,
     updatePackage,
     staticDir: options.staticDir === undefined ? null : options.staticDir,
   });

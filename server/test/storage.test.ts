@@ -103,6 +103,28 @@ describe('the built app at /', () => {
     await app.close();
   });
 
+  it('serves only the app: no dot files, no way out of the folder', async () => {
+    const staticDir = join(tempDir(), 'dist');
+    mkdirSync(join(staticDir, '.vite'), { recursive: true });
+    mkdirSync(join(staticDir, 'static'), { recursive: true });
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(staticDir, '.vite', 'manifest.json'), '{"index.html":{}}');
+    writeFileSync(join(staticDir, '.env'), 'SECRET=1');
+    writeFileSync(join(tempDir(), 'outside.txt'), 'outside');
+    const app = await start(join(tempDir(), 'sandbox.db'), { staticDir });
+    const notFound = { code: 404, msg: '接口不存在', data: null };
+    for (const url of ['/.vite/manifest.json', '/.env', '/static/../.env']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect([url, response.statusCode, response.json()]).toEqual([url, 404, notFound]);
+    }
+    for (const url of ['/static/..%2f..%2foutside.txt', '/static/%2e%2e%2f%2e%2e%2foutside.txt']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect([url, response.statusCode, response.json()]).toEqual([url, 403, { code: 403, msg: '无权访问该地址', data: null }]);
+    }
+    expect((await app.inject({ method: 'GET', url: '/static/%00' })).json()).toEqual({ code: 400, msg: '请求地址不正确', data: null });
+    await app.close();
+  });
+
   it('says to build the app when the folder has none', async () => {
     const app = await start(join(tempDir(), 'sandbox.db'), { staticDir: join(tempDir(), 'no-dist') });
     const index = await app.inject({ method: 'GET', url: '/' });

@@ -44,7 +44,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = STATUS_MESSAGES[status] ? status : Code.badRequest;
-      return reply.code(status).send(fail(code, STATUS_MESSAGES[code] ?? '请求格式不正确'));
+      // A request without a body (a page or a file) can only be wrong in its address.
+      const withoutBody = request.method === 'GET' || request.method === 'HEAD';
+      const msg = code === Code.badRequest && withoutBody ? '请求地址不正确' : (STATUS_MESSAGES[code] ?? '请求格式不正确');
+      return reply.code(status).send(fail(code, msg));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(fail(Code.internal, '服务器繁忙，请稍后再试'));

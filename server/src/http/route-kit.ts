@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from '../envelope.ts';
 import type { MemberRow } from '../repositories/members.ts';
+import type { InviteCodes } from '../files/invite-code.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { bodySchema, FIELD_LABELS, readWhole, wholeFieldNames, type Schema } from './schemas.ts';
 import { publicBase } from './urls.ts';
@@ -12,6 +13,7 @@ export interface RouteContext {
   publicUrl: string | undefined;
   /** Host used in addresses when the request's Host header cannot be used. */
   fallbackHost: string;
+  inviteCodes: InviteCodes;
 }
 
 export interface CommonBody {
