@@ -14,6 +14,8 @@ export interface RouteContext {
   /** Host used in addresses when the request's Host header cannot be used. */
   fallbackHost: string;
   inviteCodes: InviteCodes;
+  /** New members one address may create per minute; 0 for no cap. */
+  newMembersPerMinute: number;
 }
 
 export interface CommonBody {
