@@ -99,10 +99,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const prizeWeights = options.prizeWeights ?? DEFAULT_PRIZE_WEIGHTS;
   checkWeights(prizeWeights);
 
-  const signingKey = await loadSigningKey(options.packageSigningKeyFile);
-  const updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now());
-
+  // The database first: a file that cannot serve is the likeliest reason not to start.
   const db = openDatabase(options.dbFile, { reset: options.reset ?? false, onStatement: options.onStatement });
+  let updatePackage: UpdatePackage;
+  try {
+    const signingKey = await loadSigningKey(options.packageSigningKeyFile);
+    updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const repos = createRepositories(db, { clock, random, prizeWeights, sessionIdleMs: limits.sessionIdleMs });
   repos.seeder.seedDemoNetwork(clock.now());

@@ -90,7 +90,7 @@ describe('fields of the wrong shape', () => {
     ['watch', 'watch_type', '观看类型格式不正确'],
     ['compose_edit', 'compose_id', '红包编号格式不正确'],
   ])('%s refuses a %s that is not a whole number or decimal digits', async (action, field, msg) => {
-    for (const value of ['Infinity', '-Infinity', '1e400', '0x1', '1e0', '1.0', ' 1', '+1', '', true, [1], 1.5, 9007199254740993, '99999999999999999']) {
+    for (const value of ['Infinity', '-Infinity', '1e400', '0x1', '1e0', '1.0', ' 1', '+1', '', true, [1], 1.5, Number.MAX_SAFE_INTEGER + 2, '99999999999999999']) {
       const reply = await call(server.app, action, session.token, { money: '1', [field]: value });
       expect(reply.status, `${field} ${JSON.stringify(value)}`).toBe(200);
       expect(reply.body, `${field} ${JSON.stringify(value)}`).toEqual({ code: 400, msg, data: null });
