@@ -20,10 +20,15 @@ const OWN_ROWS_INDEXES = new Set([
   'notices_by_type',
 ]);
 
+/** Partial indexes over rows written once, when the database was seeded: reading all of one is a fixed cost. */
+const SEEDED_ROWS_INDEXES = new Set(['members_demo_inviters']);
+
 function growingSteps(sql: string, plan: readonly string[]): string[] {
   const limited = /\bLIMIT\s+\d/i.test(sql);
   return plan.filter((step) => {
     if (step === 'SCAN CONSTANT ROW') return false;
+    const scanned = /^SCAN \S+ USING (?:COVERING )?INDEX (\S+)$/.exec(step)?.[1];
+    if (scanned !== undefined && SEEDED_ROWS_INDEXES.has(scanned)) return false;
     if (/^SCAN |RECURSIVE|TEMP B-TREE/.test(step)) return true;
     const index = /^SEARCH \S+ USING (?:COVERING )?INDEX (\S+)/.exec(step)?.[1];
     return index !== undefined && !limited && !OWN_ROWS_INDEXES.has(index) && !index.startsWith('sqlite_autoindex');
@@ -74,6 +79,20 @@ describe('what a request reads', () => {
   ])('%s %j reads only keyed rows and bounded ranges, for the root and for a member', async (action, fields) => {
     for (const session of [root, member]) {
       const statements = await statementsOf(action, session.token, fields);
+      expect(statements.length).toBeGreaterThan(0);
+      for (const sql of statements) expect(growingSteps(sql, planOf(sql)), sql).toEqual([]);
+    }
+  });
+
+  it('sign-in of a new member and of a returning one reads keyed rows and bounded ranges', async () => {
+    for (const unionid of ['u-cost-new', 'u-cost-new']) {
+      const ran: string[] = [];
+      recording = ran;
+      await signIn(server.app, unionid, 'o-cost');
+      recording = null;
+      // An INSERT ... VALUES writes its row; its plan lists the foreign-key checks SQLite
+      // runs only while deferred violations are pending, which never happens here.
+      const statements = ran.filter((sql) => /^\s*(SELECT|UPDATE|DELETE|WITH)\b/i.test(sql));
       expect(statements.length).toBeGreaterThan(0);
       for (const sql of statements) expect(growingSteps(sql, planOf(sql)), sql).toEqual([]);
     }

@@ -168,6 +168,10 @@ export const migrations: readonly Migration[] = [
           SELECT id FROM up);
       END;
 
+      -- The seeded network that new members are placed under, found without reading everyone.
+      CREATE INDEX members_demo_inviters ON members (id)
+        WHERE is_demo = 1 AND parent_id IS NOT NULL AND unionid NOT LIKE 'demo:team:%';
+
       DROP INDEX members_by_parent;
       CREATE INDEX members_team_page ON members (parent_id, created_at DESC, id DESC);
 

@@ -72,7 +72,7 @@ function wholeFieldReader(endpoint: EndpointOptions) {
   const names = wholeFieldNames(endpoint.fields);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const body = request.body;
-    if (names.length === 0 || body === null || typeof body !== 'object' || Array.isArray(body)) return;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
     const fields = body as Record<string, unknown>;
     for (const name of names) {
       const value = fields[name];
@@ -91,7 +91,10 @@ function wholeFieldReader(endpoint: EndpointOptions) {
   };
 }
 
-const routeOptions = (endpoint: EndpointOptions) => ({ schema: routeSchema(endpoint), preValidation: wholeFieldReader(endpoint) });
+const routeOptions = (endpoint: EndpointOptions) =>
+  wholeFieldNames(endpoint.fields).length > 0
+    ? { schema: routeSchema(endpoint), preValidation: wholeFieldReader(endpoint) }
+    : { schema: routeSchema(endpoint) };
 
 /** An endpoint anyone may call; the body still gets its schema. */
 export function publicPost<B>(

@@ -97,7 +97,8 @@ export function createMembersRepository(db: Db) {
     `UPDATE members SET draw_num = draw_num + ?, gift_date = ? WHERE id = ? AND gift_date <> ?`,
   );
   const demoIds = db.prepare<[], { id: number }>(
-    `SELECT id FROM members WHERE is_demo = 1 AND parent_id IS NOT NULL AND unionid NOT LIKE '${STARTER_TEAM_PREFIX}%' ORDER BY id`,
+    `SELECT id FROM members INDEXED BY members_demo_inviters
+     WHERE is_demo = 1 AND parent_id IS NOT NULL AND unionid NOT LIKE '${STARTER_TEAM_PREFIX}%' ORDER BY id`,
   );
   const setters = new Map(
     SETTABLE.map((column) => [column, db.prepare<[number | string, number]>(`UPDATE members SET ${column} = ? WHERE id = ?`)]),
