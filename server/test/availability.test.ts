@@ -68,7 +68,7 @@ describe('sockets', () => {
     expect(outcome.closed).toBe(true);
     expect(outcome.received).toMatch(/^HTTP\/1\.1 408/);
     const reply = await fetch(`http://127.0.0.1:${port}/game/xyy.Member/help`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    expect((await reply.json()).code).toBe(200);
+    expect(((await reply.json()) as { code: number }).code).toBe(200);
   });
 
   it('a connection that sends nothing is closed after the idle time-out', async () => {
