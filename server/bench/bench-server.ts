@@ -1,30 +1,52 @@
-// Started by bench.ts: a bare Fastify route and the sandbox server, each on a free
-// port of 127.0.0.1, and a signed-in member with plenty of tickets. Prints one JSON
-// line with the ports and the member's token, then serves until it is stopped.
+// Started by bench.ts and load.ts: a bare Fastify route and the sandbox server, each on a
+// free port of 127.0.0.1, a signed-in member with plenty of tickets and the signed-in root
+// member after BENCH_SIGN_INS other members joined. Prints one JSON line with the ports and
+// the tokens, then serves until it is stopped; with BENCH_MEMORY=1 it also prints its
+// memory (after a garbage collection, when node runs with --expose-gc) every second.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
 
+const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 5000);
 const dir = mkdtempSync(join(tmpdir(), 'xch-bench-'));
 
 const bare = Fastify({ logger: false });
 bare.post('/bare', async () => ({ code: 200, msg: 'ok', data: null }));
 await bare.listen({ port: 0, host: '127.0.0.1' });
 
-const app = await buildApp({ dbFile: join(dir, 'bench.db'), edition: '1.0.3', staticDir: null, logger: false });
-await app.listen({ port: 0, host: '127.0.0.1' });
+// The flood of sign-ins in the bench comes from one address, like every client here: no cap.
+const app = await buildApp({ dbFile: join(dir, 'bench.db'), edition: '1.0.3', staticDir: null, logger: false, limits: { newMembersPerMinute: 0 } });
 
-const signIn = await app.inject({ method: 'POST', url: '/game/xyy.Login/wx_login', payload: { unionid: 'bench', openid: 'bench' } });
-const { token, member_info: member } = signIn.json() as { token: string; member_info: { id: number } };
+const signIn = async (unionid: string): Promise<{ token: string; id: number }> => {
+  const reply = await app.inject({ method: 'POST', url: '/game/xyy.Login/wx_login', payload: { unionid, openid: unionid } });
+  const { token, member_info: member } = reply.json() as { token: string; member_info: { id: number } };
+  return { token, id: member.id };
+};
+const started = Date.now();
+for (let n = 0; n < SIGN_INS; n++) await signIn(`bench-crowd-${n}`);
+const signInMs = Date.now() - started;
+const member = await signIn('bench');
 app.repos.members.setState(member.id, { draw_num: 1_000_000_000 });
+const root = await signIn('demo:root');
+await app.listen({ port: 0, host: '127.0.0.1' });
 
 const portOf = (server: FastifyInstance): number => {
   const address = server.server.address();
   return typeof address === 'object' && address ? address.port : 0;
 };
-console.log(JSON.stringify({ barePort: portOf(bare), appPort: portOf(app), token }));
+const members = (app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+console.log(JSON.stringify({ barePort: portOf(bare), appPort: portOf(app), token: member.token, rootToken: root.token, signIns: SIGN_INS, signInMs, members }));
+
+const collect = (globalThis as { gc?: () => void }).gc;
+if (process.env.BENCH_MEMORY === '1') {
+  setInterval(() => {
+    collect?.();
+    const { rss, heapUsed } = process.memoryUsage();
+    console.log(JSON.stringify({ memory: { rss, heapUsed } }));
+  }, 1000).unref();
+}
 
 const stop = async (): Promise<void> => {
   await Promise.all([bare.close(), app.close()]);

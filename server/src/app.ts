@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -7,9 +8,13 @@ import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './editi
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
 import { allowCrossOrigin } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { installJsonBodies } from './http/json-body.ts';
+import { createInviteCodes, type InviteCodes } from './files/invite-code.ts';
+import { listeningBase } from './http/urls.ts';
 import type { RouteContext } from './http/route-kit.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
+import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
 import { earningsRoutes } from './routes/earnings.ts';
 import { editionRoutes } from './routes/edition.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -43,12 +48,20 @@ export interface AppOptions {
   logLevel?: string;
   /** How WeChat authorization codes become ids; the sandbox's own exchange when unset. */
   wechatExchange?: WechatCodeExchange;
+  /** Called with every SQL statement run, values filled in; for tests that look at query plans. */
+  onStatement?: (sql: string) => void;
+  /** Time-outs, the cap on new members and the session idle time; each defaults to DEFAULT_LIMITS. */
+  limits?: Partial<ServerLimits>;
 }
+
+/** How often ended sessions and old unpaid orders are deleted (also once at start). */
+export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     repos: Repositories;
+    inviteCodes: InviteCodes;
   }
 }
 
@@ -92,33 +105,70 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const prizeWeights = options.prizeWeights ?? DEFAULT_PRIZE_WEIGHTS;
   checkWeights(prizeWeights);
 
-  const signingKey = await loadSigningKey(options.packageSigningKeyFile);
-  const updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now());
+  // The database first: a file that cannot serve is the likeliest reason not to start.
+  const db = openDatabase(options.dbFile, { reset: options.reset ?? false, onStatement: options.onStatement });
+  let updatePackage: UpdatePackage;
+  try {
+    const signingKey = await loadSigningKey(options.packageSigningKeyFile);
+    updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
-  const db = openDatabase(options.dbFile, { reset: options.reset ?? false });
-  const repos = createRepositories(db, { clock, random, prizeWeights });
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const repos = createRepositories(db, { clock, random, prizeWeights, sessionIdleMs: limits.sessionIdleMs });
   repos.seeder.seedDemoNetwork(clock.now());
 
   const logger = options.logger ?? false;
   const app = Fastify({
-    logger: logger === false ? false : logger === true ? { level: options.logLevel ?? 'info', serializers: { req: requestSerializer } } : logger,
+    // Whatever logger is given, requests are logged through the serialiser that leaves out the query.
+    logger:
+      logger === false
+        ? false
+        : logger === true
+          ? { level: options.logLevel ?? 'info', serializers: { req: requestSerializer } }
+          : { ...logger, serializers: { ...logger.serializers, req: requestSerializer } },
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     trustProxy: false,
+    frameworkErrors: answerFrameworkError,
+    // No socket is held for ever: a request must arrive whole in time, a silent socket
+    // is closed, and so is an idle kept-alive one. Node checks the request time-out on
+    // a timer, so that timer runs often enough for the time-out to mean what it says.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
   });
+  const fallbackHost = options.fallbackHost ?? '127.0.0.1:8787';
+  const inviteCodes = createInviteCodes(() => options.publicUrl ?? listeningBase(app.server, fallbackHost));
   app.decorate('db', db);
   app.decorate('repos', repos);
+  app.decorate('inviteCodes', inviteCodes);
+  const housekeeping = setInterval(() => void repos.housekeeping.purge(), HOUSEKEEPING_INTERVAL_MS);
+  housekeeping.unref();
   app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
     db.close();
   });
+  await repos.housekeeping.purge();
   installErrorHandling(app);
+  installJsonBodies(app);
   allowCrossOrigin(app);
+  // Only routes that ask for it are limited (sign-in, for new members).
+  await app.register(rateLimit, { global: false });
 
   await app.register(sandboxPlugin, {
     repos,
     edition: options.edition,
     publicUrl: options.publicUrl,
-    fallbackHost: options.fallbackHost ?? '127.0.0.1:8787',
+    fallbackHost,
+    inviteCodes,
+    newMembersPerMinute: limits.newMembersPerMinute,
     updatePackage,
     staticDir: options.staticDir === undefined ? null : options.staticDir,
     wechatExchange: options.wechatExchange ?? sandboxCodeExchange,

@@ -14,6 +14,7 @@ export const Code = {
   notFound: 404,
   alreadyDone: 409,
   tooLarge: 413,
+  tooMany: 429,
   unsupportedMedia: 415,
   internal: 500,
 } as const;

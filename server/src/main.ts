@@ -1,6 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { parseSettings, USAGE, type Settings } from './settings.ts';
 import { wechatOAuthExchange } from './wechat/code-exchange.ts';
+
+const oneLine = (error: unknown): string => ((error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '').trim();
 
 let settings: Settings;
 try {
@@ -10,20 +13,28 @@ try {
   process.exit(2);
 }
 
-const app = await buildApp({
-  dbFile: settings.dbFile,
-  reset: settings.reset,
-  staticDir: settings.staticDir,
-  edition: settings.edition,
-  packageSigningKeyFile: settings.packageSigningKeyFile,
-  prizeWeights: settings.prizeWeights,
-  publicUrl: settings.publicUrl,
-  wechatExchange: settings.wechat ? wechatOAuthExchange(settings.wechat) : undefined,
-  fallbackHost: `${settings.host}:${settings.port}`,
-  logger: true,
-  // Quiet by default for a person running the app; LOG_LEVEL=info logs every request.
-  logLevel: process.env.LOG_LEVEL ?? 'warn',
-});
+let app: FastifyInstance;
+try {
+  app = await buildApp({
+    dbFile: settings.dbFile,
+    reset: settings.reset,
+    staticDir: settings.staticDir,
+    edition: settings.edition,
+    packageSigningKeyFile: settings.packageSigningKeyFile,
+    prizeWeights: settings.prizeWeights,
+    publicUrl: settings.publicUrl,
+    wechatExchange: settings.wechat ? wechatOAuthExchange(settings.wechat) : undefined,
+    fallbackHost: `${settings.host}:${settings.port}`,
+    logger: true,
+    // Quiet by default for a person running the app; LOG_LEVEL=info logs every request.
+    logLevel: process.env.LOG_LEVEL ?? 'warn',
+    limits: settings.limits,
+  });
+} catch (error) {
+  // One line, as for a bad port: what is wrong and with which file, without a stack.
+  console.error(`星橙汇 sandbox server cannot start: ${oneLine(error)}`);
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -34,7 +45,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  console.error(`could not listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  console.error(`could not listen on ${settings.host}:${settings.port}: ${oneLine(error)}`);
   process.exit(1);
 }
 const address = app.server.address();

@@ -14,7 +14,32 @@ export interface Settings {
   publicUrl: string | undefined;
   /** WeChat's app id and secret for the code exchange; without them the sandbox's own exchange. */
   wechat: { appId: string; appSecret: string } | undefined;
+  limits: ServerLimits;
 }
+
+/** Guards of availability: how long a socket may take, how fast one address may add members, how long a session lasts. */
+export interface ServerLimits {
+  /** New members one address may create per minute; 0 lets any number through. */
+  newMembersPerMinute: number;
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** A socket with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** A session not used for this long ends; the app then shows the sign-in screen. */
+  sessionIdleMs: number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  newMembersPerMinute: 60,
+  requestTimeoutMs: 15_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  sessionIdleMs: 7 * 24 * HOUR_MS,
+};
 
 export const DEFAULTS = {
   port: 8787,
@@ -25,7 +50,8 @@ export const DEFAULTS = {
 } as const;
 
 export const USAGE = `Usage: npm run server -- [--port N] [--host H] [--db FILE] [--reset] [--static DIR] [--edition X]
-Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, PRIZE_WEIGHTS, PUBLIC_URL, WECHAT_APP_ID, WECHAT_APP_SECRET`;
+Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, PRIZE_WEIGHTS, PUBLIC_URL, WECHAT_APP_ID, WECHAT_APP_SECRET,
+  NEW_MEMBERS_PER_MINUTE, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, SESSION_IDLE_HOURS`;
 
 const FLAGS_WITH_VALUE = new Set(['--port', '--host', '--db', '--static', '--edition']);
 
@@ -45,6 +71,25 @@ function readFlags(argv: readonly string[]): Map<string, string> {
 }
 
 const nonEmpty = (value: string | undefined): string | undefined => (value && value.trim() !== '' ? value.trim() : undefined);
+
+/** A whole number from the environment, at least `minimum`; the default when the variable is not set. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, minimum: number): number {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d{1,12}$/.test(text) || value < minimum) throw new Error(`${name} must be a whole number of at least ${minimum}, not "${text}"`);
+  return value;
+}
+
+function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
+  return {
+    newMembersPerMinute: wholeSetting(env, 'NEW_MEMBERS_PER_MINUTE', DEFAULT_LIMITS.newMembersPerMinute, 0),
+    requestTimeoutMs: wholeSetting(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 100),
+    idleTimeoutMs: wholeSetting(env, 'IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs, 100),
+    keepAliveTimeoutMs: wholeSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, 100),
+    sessionIdleMs: wholeSetting(env, 'SESSION_IDLE_HOURS', DEFAULT_LIMITS.sessionIdleMs / HOUR_MS, 1) * HOUR_MS,
+  };
+}
 
 /** Reads the settings; throws an Error with a readable message when one is wrong. */
 export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv, cwd = process.cwd()): Settings {
@@ -72,5 +117,6 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv, c
     prizeWeights: weightsText === undefined ? { ...DEFAULT_PRIZE_WEIGHTS } : parsePrizeWeights(weightsText),
     publicUrl,
     wechat: appId !== undefined && appSecret !== undefined ? { appId, appSecret } : undefined,
+    limits: readLimits(env),
   };
 }

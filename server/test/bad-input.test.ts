@@ -83,9 +83,88 @@ describe('fields of the wrong shape', () => {
     expect(reply.body).toEqual({ code: 400, msg, data: null });
   });
 
+  it.each([
+    ['my_team', 'page', '页码格式不正确'],
+    ['withdraw_info', 'withdraw_type', '提现类型格式不正确'],
+    ['withdraw_action', 'withdraw_type', '提现类型格式不正确'],
+    ['watch', 'watch_type', '观看类型格式不正确'],
+    ['compose_edit', 'compose_id', '红包编号格式不正确'],
+  ])('%s refuses a %s that is not a whole number or decimal digits', async (action, field, msg) => {
+    for (const value of ['Infinity', '-Infinity', '1e400', '0x1', '1e0', '1.0', ' 1', '+1', '', true, [1], 1.5, Number.MAX_SAFE_INTEGER + 2, '99999999999999999']) {
+      const reply = await call(server.app, action, session.token, { money: '1', [field]: value });
+      expect(reply.status, `${field} ${JSON.stringify(value)}`).toBe(200);
+      expect(reply.body, `${field} ${JSON.stringify(value)}`).toEqual({ code: 400, msg, data: null });
+    }
+    const record = await memberRecord(server.app, session.token);
+    expect([record.money, record.hb_money, record.draw_num]).toEqual(['10.00', '5.00', 3]);
+  });
+
+  it('refuses a number too large for JSON to hold', async () => {
+    const payload = `{"token":"${session.token}","page":1e400}`;
+    const response = await server.app.inject({ method: 'POST', url: '/game/xyy.Member/my_team', payload, headers: { 'content-type': 'application/json' } });
+    expect(response.json()).toEqual({ code: 400, msg: '页码格式不正确', data: null });
+  });
+
   it('takes numbers sent as text', async () => {
     expect((await call(server.app, 'my_team', session.token, { page: '2' })).body.code).toBe(200);
     expect((await call(server.app, 'withdraw_info', session.token, { withdraw_type: '1' })).body.data).toMatchObject({ balance: '5.00' });
+  });
+});
+
+describe('bodies that are not sound text or too deep', () => {
+  const send = (url: string, payload: string) =>
+    server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+
+  it.each([
+    ['member_ping', '/game/tapp.member/member_ping', 'item_id'],
+    ['get_taokl', '/game/tapp.member/get_taokl', 'item_id'],
+    ['sign-in', '/game/xyy.Login/wx_login', 'unionid'],
+    ['notice', '/game/xyy.Member/notice', 'notice_type'],
+  ])('%s refuses a lone surrogate with 400', async (_name, url, field) => {
+    for (const text of ['\\ud800', 'a\\udc00b', '\\ud800\\ud800']) {
+      const response = await send(url, `{"token":"${session.token}","openid":"x","${field}":"${text}"}`);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ code: 400, msg: '请求内容含有无效字符', data: null });
+    }
+    const keyed = await send(url, `{"token":"${session.token}","\\udfff":1}`);
+    expect(keyed.statusCode).toBe(400);
+  });
+
+  it('keeps a whole pair and cuts a long item id between characters', async () => {
+    const itemId = 'x'.repeat(63) + '😀😀';
+    const reply = await post(server.app, '/game/tapp.member/member_ping', { token: session.token, item_id: itemId });
+    expect(reply.body.code).toBe(200);
+    const link = (reply.body.data as { ratesurl: { coupon_click_url: string } }).ratesurl.coupon_click_url;
+    expect(decodeURIComponent(link.split('/goods_id/')[1] ?? '')).toBe('x'.repeat(63) + '😀');
+  });
+
+  it('refuses a deeply nested body with 400 and stores nothing of it', async () => {
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    const response = await send('/game/tapp.member/get_tb_member_info', `{"token":"${session.token}","nick":"n","data":${deep}}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ code: 400, msg: '请求内容嵌套过深', data: null });
+    const stored = server.app.db.prepare('SELECT tb_auth_data FROM members WHERE id = ?').get(session.member.id) as { tb_auth_data: string | null };
+    expect(stored.tb_auth_data).toBeNull();
+  });
+
+  it('takes brackets inside text as text', async () => {
+    const reply = await call(server.app, 'notice', session.token, { notice_type: '['.repeat(60) + '\\"{' });
+    expect(reply.body).toEqual({ code: 400, msg: '公告类型不正确', data: null });
+  });
+});
+
+describe('addresses that cannot be read', () => {
+  it.each(['/%', '/%zz', '/%zz?token=secret-token', '/game/xyy.Member/%E0%A4%A'])('%s gets the envelope and logs no query', async (url) => {
+    const lines: string[] = [];
+    const logged = await startServer({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } as never });
+    try {
+      const response = await logged.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ code: 400, msg: '请求地址不正确', data: null });
+      expect(lines.join('')).not.toContain('secret-token');
+    } finally {
+      await logged.close();
+    }
   });
 });
 

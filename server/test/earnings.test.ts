@@ -1,3 +1,5 @@
+import type { AddressInfo } from 'node:net';
+import { renderInviteCode } from '../src/files/invite-code.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTICE_TEXTS } from '../src/demo/notices.ts';
 import { call, post, setMember, signIn, startServer, type Session, type TestServer } from './helpers.ts';
@@ -101,6 +103,28 @@ describe('pictures the server makes', () => {
     const { token } = await signIn(other.app);
     const member = (await call(other.app, 'member_detail', token)).body.data as { member_info: { wechat_avatar: string } };
     expect(member.member_info.wechat_avatar).toMatch(/^https:\/\/xch\.example\/files\/avatar\/\d+\.svg$/);
+    await other.close();
+  });
+
+  it('draws the invite link from the public address, one picture per member whatever the Host', async () => {
+    const other = await startServer({ publicUrl: 'https://xch.example' });
+    const { member } = await signIn(other.app);
+    const expected = await renderInviteCode(`https://xch.example/?invite=${member.id_str}`);
+    for (let n = 0; n < 40; n++) {
+      const picture = await other.app.inject({ method: 'GET', url: `/files/qrcode/${member.id_str}.png`, headers: { host: `evil-${n}.example` } });
+      expect(picture.rawPayload.equals(expected)).toBe(true);
+    }
+    expect(other.app.inviteCodes.size).toBe(1);
+    await other.close();
+  });
+
+  it('without PUBLIC_URL draws the address the server listens on', async () => {
+    const other = await startServer();
+    await other.app.listen({ port: 0, host: '127.0.0.1' });
+    const { member } = await signIn(other.app);
+    const port = (other.app.server.address() as AddressInfo).port;
+    const picture = await other.app.inject({ method: 'GET', url: `/files/qrcode/${member.id_str}.png`, headers: { host: 'evil.example' } });
+    expect(picture.rawPayload.equals(await renderInviteCode(`http://127.0.0.1:${port}/?invite=${member.id_str}`))).toBe(true);
     await other.close();
   });
 

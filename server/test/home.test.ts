@@ -59,8 +59,9 @@ describe('composing and opening the red packet', () => {
 
   it('pays 10 % to the inviter and 5 % to the inviter’s inviter', async () => {
     const { token, member } = await signIn(server.app);
-    const child = server.app.db.prepare('SELECT id FROM members WHERE parent_id = ? LIMIT 1').get(member.id) as { id: number };
-    const grandchild = server.app.db.prepare('SELECT id FROM members WHERE parent_id = ? LIMIT 1').get(child.id) as { id: number };
+    const firstChild = server.app.db.prepare('SELECT id FROM members WHERE parent_id = ? ORDER BY id LIMIT 1');
+    const child = firstChild.get(member.id) as { id: number };
+    const grandchild = firstChild.get(child.id) as { id: number };
     const childToken = server.app.repos.sessions.issue(grandchild.id, server.clock.now());
     setMember(server.app, grandchild.id, { c_s: 1, l_x: 1, s_x: 1, x_x: 1, f_x: 1 });
     const before = await memberRecord(server.app, token);

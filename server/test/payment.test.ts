@@ -77,6 +77,29 @@ describe('the payment page', () => {
     expect((await memberRecord(server.app, session.token)).draw_num).toBe(20);
   });
 
+  it('opens no order for a HEAD of the page', async () => {
+    const orders = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM ticket_orders').get() as { n: number }).n;
+    for (let n = 0; n < 5; n++) {
+      const response = await server.app.inject({ method: 'HEAD', url: `/wxshop/Buy/pay?token=${encodeURIComponent(session.token)}&num=10` });
+      expect(response.statusCode).toBe(200);
+    }
+    expect(orders()).toBe(0);
+  });
+
+  it('deletes unpaid orders a day after they were opened, and keeps paid ones', async () => {
+    const paid = orderIdOf((await showPage(session.token, 10)).body);
+    await confirm(paid);
+    const unpaid = orderIdOf((await showPage(session.token, 30)).body);
+    server.clock.advance(23 * 60 * 60 * 1000);
+    const recent = orderIdOf((await showPage(session.token, 60)).body);
+    server.clock.advance(2 * 60 * 60 * 1000);
+    expect(await server.app.repos.housekeeping.purge()).toMatchObject({ orders: 1 });
+    const left = server.app.db.prepare('SELECT id FROM ticket_orders ORDER BY created_at').all() as { id: string }[];
+    expect(left.map((o) => o.id)).toEqual([paid, recent]);
+    expect(left.map((o) => o.id)).not.toContain(unpaid);
+    expect((await confirm(unpaid)).statusCode).toBe(404);
+  });
+
   it('refuses an order older than 30 minutes', async () => {
     const orderId = orderIdOf((await showPage(session.token, 10)).body);
     server.clock.advance(31 * 60 * 1000);

@@ -128,6 +128,57 @@ describe('member requests', () => {
   });
 });
 
+describe('sessions', () => {
+  const HOUR_MS = 60 * 60 * 1000;
+
+  it('end after seven idle days, and stay while they are used', async () => {
+    const { token } = await signIn(server.app);
+    for (let day = 0; day < 10; day++) {
+      server.clock.advance(6 * DAY_MS);
+      expect((await call(server.app, 'member_detail', token)).body.code).toBe(200);
+    }
+    server.clock.advance(7 * DAY_MS + HOUR_MS);
+    expect((await call(server.app, 'member_detail', token)).body).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });
+    expect((await call(server.app, 'member_detail', token)).body.code).toBe(401);
+  });
+
+  it('follow the idle time set for the server', async () => {
+    const short = await startServer({ limits: { sessionIdleMs: HOUR_MS } });
+    const { token } = await signIn(short.app);
+    short.clock.advance(HOUR_MS - 1000);
+    expect((await call(short.app, 'member_detail', token)).body.code).toBe(200);
+    short.clock.advance(HOUR_MS + 1000);
+    expect((await call(short.app, 'member_detail', token)).body.code).toBe(401);
+    await short.close();
+  });
+
+  it('are kept five to a member: signing in again ends the least recently used', async () => {
+    const tokens: string[] = [];
+    const signInAgain = async (): Promise<void> => {
+      tokens.push((await signIn(server.app, 'u-many-devices', 'o-many-devices')).token);
+      server.clock.advance(HOUR_MS);
+    };
+    for (let n = 0; n < 5; n++) await signInAgain();
+    expect((await call(server.app, 'member_detail', tokens[0] as string)).body.code).toBe(200);
+    server.clock.advance(HOUR_MS);
+    await signInAgain();
+    await signInAgain();
+    const codes = await Promise.all(tokens.map(async (token) => (await call(server.app, 'member_detail', token)).body.code));
+    expect(codes).toEqual([200, 401, 401, 200, 200, 200, 200]);
+    const { id } = await memberRecord(server.app, tokens[6] as string);
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id)).toEqual({ n: 5 });
+  });
+
+  it('that ended are deleted by the housekeeping', async () => {
+    await signIn(server.app);
+    server.clock.advance(3 * DAY_MS);
+    const { token } = await signIn(server.app);
+    server.clock.advance(5 * DAY_MS);
+    expect(await server.app.repos.housekeeping.purge()).toMatchObject({ sessions: 1 });
+    expect((await call(server.app, 'member_detail', token)).body.code).toBe(200);
+  });
+});
+
 describe('calls from other origins', () => {
   it('are allowed, with the preflight answered', async () => {
     const preflight = await server.app.inject({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRIZE_WEIGHTS } from '../src/game/prizes.ts';
-import { parseSettings } from '../src/settings.ts';
+import { DEFAULT_LIMITS, parseSettings } from '../src/settings.ts';
 
 const CWD = '/srv/xch';
 
@@ -16,6 +16,18 @@ describe('parseSettings', () => {
       packageSigningKeyFile: undefined,
       prizeWeights: DEFAULT_PRIZE_WEIGHTS,
       publicUrl: undefined,
+      limits: DEFAULT_LIMITS,
+    });
+  });
+
+  it('reads the limits', () => {
+    const env = { NEW_MEMBERS_PER_MINUTE: '0', REQUEST_TIMEOUT_MS: '2000', IDLE_TIMEOUT_MS: '3000', KEEP_ALIVE_TIMEOUT_MS: '1000', SESSION_IDLE_HOURS: '2' };
+    expect(parseSettings([], env, CWD).limits).toEqual({
+      newMembersPerMinute: 0,
+      requestTimeoutMs: 2000,
+      idleTimeoutMs: 3000,
+      keepAliveTimeoutMs: 1000,
+      sessionIdleMs: 2 * 60 * 60 * 1000,
     });
   });
 
@@ -51,6 +63,9 @@ describe('parseSettings', () => {
     [[], { EDITION: '1.0.3/../x' }, /edition/],
     [[], { PUBLIC_URL: 'javascript:alert(1)' }, /PUBLIC_URL/],
     [[], { PRIZE_WEIGHTS: 'jackpot=5' }, /unknown prize/],
+    [[], { REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
+    [[], { NEW_MEMBERS_PER_MINUTE: '1e3' }, /NEW_MEMBERS_PER_MINUTE/],
+    [[], { SESSION_IDLE_HOURS: 'Infinity' }, /SESSION_IDLE_HOURS/],
     [[], { PRIZE_WEIGHTS: 'hb=-1' }, /whole number/],
     [[], { PRIZE_WEIGHTS: 'c_s=0,l_x=0,s_x=0,x_x=0,f_x=0,hb=0,fhk=0,fhk_long=0' }, /zero/],
   ])('refuses %j %j', (argv, env, message) => {

@@ -63,13 +63,14 @@ describe('the database file', () => {
 
   it('runs each migration once, in order, and only the new ones', () => {
     const db = openDatabase(':memory:');
+    const latest = schemaVersion(db);
     const next = [
       ...migrations,
-      { version: 3, name: 'third', sql: 'CREATE TABLE third (id INTEGER)' },
-      { version: 2, name: 'second', sql: 'CREATE TABLE second (id INTEGER); CREATE TABLE third_needs_second (id INTEGER REFERENCES second(id))' },
+      { version: latest + 2, name: 'third', sql: 'CREATE TABLE third (id INTEGER)' },
+      { version: latest + 1, name: 'second', sql: 'CREATE TABLE second (id INTEGER); CREATE TABLE third_needs_second (id INTEGER REFERENCES second(id))' },
     ];
     migrate(db, next);
-    expect(schemaVersion(db)).toBe(3);
+    expect(schemaVersion(db)).toBe(latest + 2);
     expect(() => migrate(db, next)).not.toThrow();
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('second', 'third')").all();
     expect(tables).toHaveLength(2);
@@ -78,8 +79,9 @@ describe('the database file', () => {
 
   it('leaves the schema as it was when a migration fails', () => {
     const db = openDatabase(':memory:');
-    expect(() => migrate(db, [...migrations, { version: 2, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); NOT SQL' }])).toThrow();
-    expect(schemaVersion(db)).toBe(1);
+    const latest = schemaVersion(db);
+    expect(() => migrate(db, [...migrations, { version: latest + 1, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); NOT SQL' }])).toThrow();
+    expect(schemaVersion(db)).toBe(latest);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").all()).toHaveLength(0);
     db.close();
   });
@@ -98,6 +100,28 @@ describe('the built app at /', () => {
     expect((await app.inject({ method: 'GET', url: '/static/Logo.png' })).body).toBe('png');
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).json()).toEqual({ code: 404, msg: '接口不存在', data: null });
     expect((await app.inject({ method: 'POST', url: '/game/xyy.member/help', payload: {} })).json().code).toBe(200);
+    await app.close();
+  });
+
+  it('serves only the app: no dot files, no way out of the folder', async () => {
+    const staticDir = join(tempDir(), 'dist');
+    mkdirSync(join(staticDir, '.vite'), { recursive: true });
+    mkdirSync(join(staticDir, 'static'), { recursive: true });
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(staticDir, '.vite', 'manifest.json'), '{"index.html":{}}');
+    writeFileSync(join(staticDir, '.env'), 'SECRET=1');
+    writeFileSync(join(tempDir(), 'outside.txt'), 'outside');
+    const app = await start(join(tempDir(), 'sandbox.db'), { staticDir });
+    const notFound = { code: 404, msg: '接口不存在', data: null };
+    for (const url of ['/.vite/manifest.json', '/.env', '/static/../.env']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect([url, response.statusCode, response.json()]).toEqual([url, 404, notFound]);
+    }
+    for (const url of ['/static/..%2f..%2foutside.txt', '/static/%2e%2e%2f%2e%2e%2foutside.txt']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect([url, response.statusCode, response.json()]).toEqual([url, 403, { code: 403, msg: '无权访问该地址', data: null }]);
+    }
+    expect((await app.inject({ method: 'GET', url: '/static/%00' })).json()).toEqual({ code: 400, msg: '请求地址不正确', data: null });
     await app.close();
   });
 

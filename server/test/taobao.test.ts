@@ -20,9 +20,10 @@ describe('Taobao endpoints', () => {
     expect(first).toMatchObject({ member_tb_authorization: 0, is_relation_id: 0, tb_url: 'http://localhost:80/game/tapp.member/authorize' });
     expect((first.ratesurl as { coupon_click_url: string }).coupon_click_url).toMatch(/\/goods_id\/6001$/);
 
-    expect((await tb('get_tb_member_info', { access_token: 'tb-abc', nick: '<b>淘宝用户</b>' })).body).toMatchObject({ code: 200 });
+    const authorization = { access_token: 'tb-abc', nick: '<b>淘宝用户</b>', openId: 'tb-open-1', extra: { nested: [1, 2] } };
+    expect((await tb('get_tb_member_info', authorization)).body).toMatchObject({ code: 200 });
     const stored = server.app.db.prepare('SELECT tb_auth_data FROM members WHERE id = ?').get(session.member.id) as { tb_auth_data: string };
-    expect(JSON.parse(stored.tb_auth_data)).toEqual({ access_token: 'tb-abc', nick: '<b>淘宝用户</b>' });
+    expect(JSON.parse(stored.tb_auth_data)).toEqual({ nick: '<b>淘宝用户</b>', openId: 'tb-open-1' });
     expect((await tb('member_ping')).body.data).toMatchObject({ member_tb_authorization: 1, is_relation_id: 1 });
 
     expect((await tb('cancel_tb_login')).body).toMatchObject({ code: 200, msg: '您取消了淘宝授权' });

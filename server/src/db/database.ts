@@ -8,24 +8,77 @@ export type Db = Database.Database;
 export interface OpenOptions {
   /** Delete the file (and its write-ahead log) first, so the server starts afresh. */
   reset?: boolean;
+  /** Called with every statement run, its values filled in (for tests and tracing). */
+  onStatement?: (sql: string) => void;
 }
 
-/** Opens (creating when needed) the database file, sets it up and brings its schema up to date. */
-export function openDatabase(file: string, options: OpenOptions = {}): Db {
-  if (file !== ':memory:') {
-    if (options.reset) {
-      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
-    }
-    const folder = dirname(file);
-    if (!existsSync(folder)) mkdirSync(folder, { recursive: true });
+/** The database cannot serve: the message is one line for the person starting the server. */
+export class DatabaseUnusableError extends Error {
+  override name = 'DatabaseUnusableError';
+}
+
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+
+function attempt<T>(what: string, step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw new DatabaseUnusableError(`${what}: ${reasonOf(error)}`);
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
+}
+
+/**
+ * Opens (creating when needed) the database file, checks that it is sound and can be
+ * written, sets it up and brings its schema up to date. Throws DatabaseUnusableError
+ * when it cannot serve, so a server never starts only to fail every write.
+ */
+export function openDatabase(file: string, options: OpenOptions = {}): Db {
+  const name = file === ':memory:' ? 'the in-memory database' : `database ${file}`;
+  if (file !== ':memory:') {
+    attempt(`${name} cannot be prepared`, () => {
+      if (options.reset) {
+        for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      }
+      const folder = dirname(file);
+      if (!existsSync(folder)) mkdirSync(folder, { recursive: true });
+    });
+  }
+  const db = attempt(`${name} cannot be opened`, () => {
+    const opened = new Database(file, options.onStatement ? { verbose: (sql) => options.onStatement?.(String(sql)) } : {});
+    try {
+      opened.pragma('journal_mode = WAL');
+      opened.pragma('synchronous = NORMAL');
+      opened.pragma('foreign_keys = ON');
+      opened.pragma('busy_timeout = 5000');
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    return opened;
+  });
+  try {
+    checkDatabase(db, name);
+    attempt(`${name} cannot be brought up to date`, () => migrate(db, migrations));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+/** A quick integrity check and a write that is rolled back: both must pass to serve. */
+function checkDatabase(db: Db, name: string): void {
+  const verdict = attempt(`${name} cannot be read`, () => db.pragma('quick_check(1)', { simple: true }));
+  if (verdict !== 'ok') throw new DatabaseUnusableError(`${name} is damaged (integrity check: ${String(verdict)})`);
+  attempt(`${name} cannot be written`, () => {
+    if (db.readonly) throw new Error('opened read-only');
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec('CREATE TABLE write_probe (x INTEGER)');
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  });
 }
 
 /** Runs every migration newer than the file's `user_version`, each in its own transaction. */

@@ -127,4 +127,96 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 2,
+    name: 'stored team totals, the team page index, session idle time and purging',
+    sql: `
+      ALTER TABLE members ADD COLUMN lower_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE members ADD COLUMN team_size INTEGER NOT NULL DEFAULT 0;
+      UPDATE members SET lower_count = (SELECT COUNT(*) FROM members c WHERE c.parent_id = members.id);
+      WITH RECURSIVE chain(ancestor) AS (
+        SELECT parent_id FROM members WHERE parent_id IS NOT NULL
+        UNION ALL SELECT m.parent_id FROM chain JOIN members m ON m.id = chain.ancestor WHERE m.parent_id IS NOT NULL)
+      UPDATE members SET team_size = (SELECT COUNT(*) FROM chain WHERE chain.ancestor = members.id);
+
+      -- A new member counts once for their inviter's first level and once for every
+      -- member above them, in the statement that adds them: the work follows the depth
+      -- of the chain, never the size of anyone's team. A member moved to another inviter
+      -- takes their own team along. Members are never deleted.
+      CREATE TRIGGER members_count_team AFTER INSERT ON members WHEN NEW.parent_id IS NOT NULL
+      BEGIN
+        UPDATE members SET lower_count = lower_count + 1 WHERE id = NEW.parent_id;
+        UPDATE members SET team_size = team_size + 1 + NEW.team_size WHERE id IN (
+          WITH RECURSIVE up(id) AS (
+            SELECT NEW.parent_id
+            UNION SELECT p.parent_id FROM members p JOIN up ON p.id = up.id WHERE p.parent_id IS NOT NULL)
+          SELECT id FROM up);
+      END;
+      CREATE TRIGGER members_move_team AFTER UPDATE OF parent_id ON members WHEN NEW.parent_id IS NOT OLD.parent_id
+      BEGIN
+        UPDATE members SET lower_count = lower_count - 1 WHERE id = OLD.parent_id;
+        UPDATE members SET team_size = team_size - 1 - NEW.team_size WHERE id IN (
+          WITH RECURSIVE up(id) AS (
+            SELECT OLD.parent_id
+            UNION SELECT p.parent_id FROM members p JOIN up ON p.id = up.id WHERE p.parent_id IS NOT NULL)
+          SELECT id FROM up);
+        UPDATE members SET lower_count = lower_count + 1 WHERE id = NEW.parent_id;
+        UPDATE members SET team_size = team_size + 1 + NEW.team_size WHERE id IN (
+          WITH RECURSIVE up(id) AS (
+            SELECT NEW.parent_id
+            UNION SELECT p.parent_id FROM members p JOIN up ON p.id = up.id WHERE p.parent_id IS NOT NULL)
+          SELECT id FROM up);
+      END;
+
+      -- The seeded network that new members are placed under, found without reading everyone.
+      CREATE INDEX members_demo_inviters ON members (id)
+        WHERE is_demo = 1 AND parent_id IS NOT NULL AND unionid NOT LIKE 'demo:team:%';
+
+      DROP INDEX members_by_parent;
+      CREATE INDEX members_team_page ON members (parent_id, created_at DESC, id DESC);
+
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at;
+      CREATE INDEX sessions_by_member ON sessions (member_id, last_seen_at);
+      CREATE INDEX sessions_by_last_seen ON sessions (last_seen_at);
+
+      CREATE INDEX ticket_orders_pending ON ticket_orders (created_at) WHERE status = 'pending';
+
+      -- Network totals read by the home and dividend screens, kept as the rows change.
+      INSERT INTO network_figures (name, value)
+        VALUES ('held_dividend_cards', (SELECT COALESCE(SUM(dividend_cards), 0) FROM members)),
+               ('composers', (SELECT COUNT(DISTINCT member_id) FROM compose_records))
+        ON CONFLICT (name) DO UPDATE SET value = excluded.value;
+      CREATE TRIGGER members_count_cards_held AFTER UPDATE OF dividend_cards ON members
+        WHEN NEW.dividend_cards <> OLD.dividend_cards
+      BEGIN
+        UPDATE network_figures SET value = value + NEW.dividend_cards - OLD.dividend_cards WHERE name = 'held_dividend_cards';
+      END;
+      CREATE TRIGGER members_count_cards_given AFTER INSERT ON members WHEN NEW.dividend_cards <> 0
+      BEGIN
+        UPDATE network_figures SET value = value + NEW.dividend_cards WHERE name = 'held_dividend_cards';
+      END;
+      CREATE TRIGGER compose_count_composers AFTER INSERT ON compose_records
+        WHEN NOT EXISTS (SELECT 1 FROM compose_records WHERE member_id = NEW.member_id AND id <> NEW.id)
+      BEGIN
+        UPDATE network_figures SET value = value + 1 WHERE name = 'composers';
+      END;
+
+      -- Counts per server-local day ("2025-03-08").
+      CREATE TABLE daily_counts (
+        day TEXT NOT NULL,
+        name TEXT NOT NULL,
+        value INTEGER NOT NULL,
+        PRIMARY KEY (day, name)
+      ) WITHOUT ROWID;
+      INSERT INTO daily_counts (day, name, value)
+        SELECT date(created_at / 1000, 'unixepoch', 'localtime'), 'fhk_long_won', COUNT(*) FROM spins
+        WHERE prize = 'fhk_long' GROUP BY 1;
+      CREATE TRIGGER spins_count_dividend_cards AFTER INSERT ON spins WHEN NEW.prize = 'fhk_long'
+      BEGIN
+        INSERT INTO daily_counts (day, name, value) VALUES (date(NEW.created_at / 1000, 'unixepoch', 'localtime'), 'fhk_long_won', 1)
+          ON CONFLICT (day, name) DO UPDATE SET value = value + 1;
+      END;
+    `,
+  },
 ];

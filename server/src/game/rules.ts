@@ -53,6 +53,12 @@ export const TICKET_PACKAGES = [
 /** Unpaid ticket orders expire after this long. */
 export const ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
+/** Unpaid orders are deleted this long after they were opened (until then confirming one says it expired). */
+export const PENDING_ORDER_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+/** Live sessions a member keeps (phones, browsers); signing in once more ends the least recently used. */
+export const MAX_SESSIONS_PER_MEMBER = 5;
+
 /** The customer-service WeChat account members copy on the earnings tab. */
 export const SERVICE_WECHAT = 'xch_kefu_888';
 

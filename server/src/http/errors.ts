@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from '../envelope.ts';
+import { BadBodyError } from './json-body.ts';
 import { FIELD_LABELS } from './schemas.ts';
 
 interface ValidationIssue {
@@ -23,6 +24,7 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求格式不正确，请发送JSON数据',
+  403: '无权访问该地址',
   404: '接口不存在',
   413: '请求内容过大',
   415: '请求类型不支持，请以 application/json 发送',
@@ -38,14 +40,27 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(200).send(fail(Code.badRequest, describeValidation(error.validation)));
     }
+    if (error instanceof BadBodyError) return reply.code(400).send(fail(Code.badRequest, error.memberMessage));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = STATUS_MESSAGES[status] ? status : Code.badRequest;
-      return reply.code(status).send(fail(code, STATUS_MESSAGES[code] ?? '请求格式不正确'));
+      // A request without a body (a page or a file) can only be wrong in its address.
+      const withoutBody = request.method === 'GET' || request.method === 'HEAD';
+      const msg = code === Code.badRequest && withoutBody ? '请求地址不正确' : (STATUS_MESSAGES[code] ?? '请求格式不正确');
+      return reply.code(status).send(fail(code, msg));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(fail(Code.internal, '服务器繁忙，请稍后再试'));
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(Code.notFound, '接口不存在')));
+}
+
+/**
+ * Addresses the router cannot read ("/%", "/%zz") or with an overlong part: the
+ * envelope, and nothing of the address in it or in the log (its query can carry a token).
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  void reply.code(status).send(fail(Code.badRequest, '请求地址不正确'));
 }

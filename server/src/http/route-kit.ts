@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from '../envelope.ts';
 import type { MemberRow } from '../repositories/members.ts';
+import type { InviteCodes } from '../files/invite-code.ts';
 import type { Repositories } from '../repositories/index.ts';
-import { bodySchema, type Schema } from './schemas.ts';
+import { bodySchema, FIELD_LABELS, readWhole, wholeFieldNames, type Schema } from './schemas.ts';
 import { publicBase } from './urls.ts';
 
 /** What every route plugin is given. */
@@ -12,6 +13,9 @@ export interface RouteContext {
   publicUrl: string | undefined;
   /** Host used in addresses when the request's Host header cannot be used. */
   fallbackHost: string;
+  inviteCodes: InviteCodes;
+  /** New members one address may create per minute; 0 for no cap. */
+  newMembersPerMinute: number;
 }
 
 export interface CommonBody {
@@ -60,6 +64,38 @@ function routeSchema(endpoint: EndpointOptions): Schema {
   return schema;
 }
 
+/**
+ * Reads the endpoint's whole-number fields before validation: a number or decimal text
+ * becomes the number, null counts as absent, anything else is refused like any bad field.
+ */
+function wholeFieldReader(endpoint: EndpointOptions) {
+  const names = wholeFieldNames(endpoint.fields);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const body = request.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
+    const fields = body as Record<string, unknown>;
+    for (const name of names) {
+      const value = fields[name];
+      if (value === undefined) continue;
+      if (value === null) {
+        delete fields[name];
+        continue;
+      }
+      const number = readWhole(value);
+      if (number === undefined) {
+        await reply.code(200).send(fail(Code.badRequest, `${FIELD_LABELS[name] ?? '参数'}格式不正确`));
+        return;
+      }
+      fields[name] = number;
+    }
+  };
+}
+
+const routeOptions = (endpoint: EndpointOptions) =>
+  wholeFieldNames(endpoint.fields).length > 0
+    ? { schema: routeSchema(endpoint), preValidation: wholeFieldReader(endpoint) }
+    : { schema: routeSchema(endpoint) };
+
 /** An endpoint anyone may call; the body still gets its schema. */
 export function publicPost<B>(
   app: FastifyInstance,
@@ -68,7 +104,7 @@ export function publicPost<B>(
   endpoint: EndpointOptions,
   handler: (call: PublicCall<B>) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { schema: routeSchema(endpoint) }, async (request) => {
+  app.post(path, routeOptions(endpoint), async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
     return handler({ body, request, base: publicBase(request, ctx.publicUrl, ctx.fallbackHost) });
   });
@@ -82,7 +118,7 @@ export function memberPost<B>(
   endpoint: EndpointOptions,
   handler: (call: MemberCall<B>) => Answer | Promise<Answer>,
 ): void {
-  app.post(path, { schema: routeSchema(endpoint) }, async (request) => {
+  app.post(path, routeOptions(endpoint), async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     if (token === '') return fail(Code.notSignedIn, '请先登录');

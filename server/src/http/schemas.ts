@@ -11,8 +11,29 @@ export const COMMON_FIELDS: Record<string, Schema> = {
 /** A text field; numbers sent where text is expected are taken as their text. */
 export const text = (maxLength: number, extra: Schema = {}): Schema => ({ type: 'string', maxLength, ...extra });
 
-/** A whole-number field; the app may send it as a number or as decimal text. */
+/**
+ * A whole-number field; the app may send it as a number or as decimal text. Routes
+ * read such fields with `readWhole` before the schema sees them, so the validator's
+ * own coercion (which takes "Infinity", "1e0" and "0x1") never applies.
+ */
 export const whole = (minimum: number, maximum: number, extra: Schema = {}): Schema => ({ type: 'integer', minimum, maximum, ...extra });
+
+/** Decimal digits only: no sign, blanks, exponent, hexadecimal or "Infinity". */
+const DECIMAL_DIGITS = /^[0-9]{1,16}$/;
+
+/** The whole number a field holds (a safe integer, or decimal digits as text), else undefined. */
+export function readWhole(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !DECIMAL_DIGITS.test(value)) return undefined;
+  const number = Number(value);
+  return Number.isSafeInteger(number) ? number : undefined;
+}
+
+/** Names of the whole-number fields among an endpoint's fields. */
+export const wholeFieldNames = (fields: Record<string, Schema> = {}): string[] =>
+  Object.entries(fields)
+    .filter(([, schema]) => schema.type === 'integer')
+    .map(([name]) => name);
 
 /** The body schema of an endpoint: the common fields plus its own. */
 export function bodySchema(fields: Record<string, Schema> = {}, required: string[] = []): Schema {

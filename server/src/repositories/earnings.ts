@@ -23,42 +23,31 @@ export interface DividendFigures {
 /** Figures of the earnings tab and the dividend screen. */
 export function createEarningsRepository(deps: { db: Db; figures: NetworkFigures; clock: Clock }) {
   const { db, figures, clock } = deps;
-  const commissionSince = db.prepare<[number, number], { level: number; total: number }>(
-    `SELECT level, SUM(money_fen) AS total FROM commissions WHERE member_id = ? AND created_at >= ? GROUP BY level`,
+  // Both levels in one pass over the member's own rows of the day, without a sort.
+  const commissionSince = db.prepare<[number, number], { first: number; second: number }>(
+    `SELECT COALESCE(SUM(CASE level WHEN 1 THEN money_fen END), 0) AS first,
+            COALESCE(SUM(CASE level WHEN 2 THEN money_fen END), 0) AS second
+     FROM commissions WHERE member_id = ? AND created_at >= ?`,
   );
-  const teamSize = db.prepare<[number], { n: number }>(
-    `WITH RECURSIVE team(id) AS (
-       SELECT id FROM members WHERE parent_id = ?
-       UNION ALL SELECT m.id FROM members m JOIN team t ON m.parent_id = t.id)
-     SELECT COUNT(*) AS n FROM team`,
-  );
-  const firstLevelSize = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM members WHERE parent_id = ?`);
-  const cardsHeld = db.prepare<[], { n: number }>(`SELECT COALESCE(SUM(dividend_cards), 0) AS n FROM members`);
-  const cardsWonSince = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM spins WHERE prize = 'fhk_long' AND created_at >= ?`,
+  const cardsWonOn = db.prepare<[number], { value: number }>(
+    `SELECT value FROM daily_counts WHERE day = date(? / 1000, 'unixepoch', 'localtime') AND name = 'fhk_long_won'`,
   );
   const notices = db.prepare<[string], { body: string }>(`SELECT body FROM notices WHERE notice_type = ? ORDER BY position`);
 
   return {
     todayCommission(member: MemberRow): TodayCommission {
-      const rows = commissionSince.all(member.id, startOfLocalDay(clock.now()));
-      const level = (n: number): number => rows.find((r) => r.level === n)?.total ?? 0;
+      const sums = commissionSince.get(member.id, startOfLocalDay(clock.now()));
       return {
         dividend_fen: member.dividend_cards * figures.get('card_money_fen'),
-        first_level_fen: level(1),
-        second_level_fen: level(2),
+        first_level_fen: sums?.first ?? 0,
+        second_level_fen: sums?.second ?? 0,
       };
     },
-
-    /** Everyone below the member, at any depth. */
-    teamSize: (memberId: number): number => teamSize.get(memberId)?.n ?? 0,
-
-    firstLevelSize: (memberId: number): number => firstLevelSize.get(memberId)?.n ?? 0,
 
     /** Dividend-card progress in percent, with the texts that explain it. */
     progress(member: MemberRow): { progress: number; notice: string[] } {
       const raw =
-        this.firstLevelSize(member.id) * PROGRESS_PERCENT.perFirstLevel +
+        member.lower_count * PROGRESS_PERCENT.perFirstLevel +
         member.dividend_cards * PROGRESS_PERCENT.perDividendCard;
       return { progress: Math.min(100, raw), notice: notices.all('progress_notice').map((n) => n.body) };
     },
@@ -68,8 +57,8 @@ export function createEarningsRepository(deps: { db: Db; figures: NetworkFigures
         card_money_fen: figures.get('card_money_fen'),
         profit_money_fen: figures.get('profit_money_fen'),
         dfh_money_fen: figures.get('dfh_money_fen'),
-        total_cards: figures.get('base_dividend_cards') + (cardsHeld.get()?.n ?? 0),
-        cards_today: cardsWonSince.get(startOfLocalDay(clock.now()))?.n ?? 0,
+        total_cards: figures.get('base_dividend_cards') + figures.get('held_dividend_cards'),
+        cards_today: cardsWonOn.get(clock.now())?.value ?? 0,
         own_cards: member.dividend_cards,
       };
     },

@@ -14,6 +14,7 @@ import { createPoolRepository } from './pool.ts';
 import { createSessionsRepository } from './sessions.ts';
 import { createTaobaoRepository } from './taobao.ts';
 import { createTeamRepository } from './team.ts';
+import { createHousekeeping } from './housekeeping.ts';
 import { createTicketOrdersRepository } from './ticket-orders.ts';
 import { createWheelRepository } from './wheel.ts';
 import { createWithdrawalsRepository } from './withdrawals.ts';
@@ -22,17 +23,20 @@ export interface RepositoryDeps {
   clock: Clock;
   random: RandomInt;
   prizeWeights: PrizeWeights;
+  /** A session unused for this long ends. */
+  sessionIdleMs: number;
 }
 
 /** Every repository over one database; statements are prepared here, once. */
 export function createRepositories(db: Db, deps: RepositoryDeps) {
   const { clock, random } = deps;
   const members = createMembersRepository(db);
-  const sessions = createSessionsRepository(db, members);
+  const sessions = createSessionsRepository(db, members, { clock, idleMs: deps.sessionIdleMs });
   const figures = createNetworkFigures(db);
   const ledger = createLedger(db);
   const seeder = createDemoSeeder({ db, members, ledger, figures, random });
   const earnings = createEarningsRepository({ db, figures, clock });
+  const orders = createTicketOrdersRepository({ db, clock, figures });
   return {
     members,
     sessions,
@@ -42,10 +46,11 @@ export function createRepositories(db: Db, deps: RepositoryDeps) {
     cards: createCardsRepository({ db, members, ledger, clock, random }),
     wheel: createWheelRepository({ db, members, clock, random, weights: deps.prizeWeights }),
     earnings,
-    team: createTeamRepository({ db, earnings }),
+    team: createTeamRepository(db),
     withdrawals: createWithdrawalsRepository({ db, clock }),
     notices: createNoticesRepository(db),
-    orders: createTicketOrdersRepository({ db, clock, figures }),
+    orders,
+    housekeeping: createHousekeeping({ clock, sessions, orders }),
     pool: createPoolRepository({ db, clock, figures }),
     taobao: createTaobaoRepository(db),
   };

@@ -19,6 +19,10 @@ export interface MemberRow {
   f_x: number;
   dividend_cards: number;
   gift_date: string;
+  /** First-level members (invited by this member), kept up to date as members join. */
+  lower_count: number;
+  /** Members below this one at any depth, kept up to date as members join. */
+  team_size: number;
   /** Status of the latest compose record (1 composed, 2 opened), null when there is none. */
   compose_status: number | null;
 }
@@ -77,6 +81,7 @@ export function parseIdText(text: string): number | null {
 /** The columns of MemberRow; reading only these keeps the lookup behind every request cheap. */
 export const MEMBER_COLUMNS = `m.id, m.wechat_name, m.avatar_no, m.parent_id, m.agency_level, m.money_fen, m.hb_money_fen,
   m.total_commission_fen, m.draw_num, m.c_s, m.l_x, m.s_x, m.x_x, m.f_x, m.dividend_cards, m.gift_date,
+  m.lower_count, m.team_size,
   (SELECT c.status FROM compose_records c WHERE c.member_id = m.id ORDER BY c.id DESC LIMIT 1) AS compose_status`;
 
 export function createMembersRepository(db: Db) {
@@ -92,7 +97,8 @@ export function createMembersRepository(db: Db) {
     `UPDATE members SET draw_num = draw_num + ?, gift_date = ? WHERE id = ? AND gift_date <> ?`,
   );
   const demoIds = db.prepare<[], { id: number }>(
-    `SELECT id FROM members WHERE is_demo = 1 AND parent_id IS NOT NULL AND unionid NOT LIKE '${STARTER_TEAM_PREFIX}%' ORDER BY id`,
+    `SELECT id FROM members INDEXED BY members_demo_inviters
+     WHERE is_demo = 1 AND parent_id IS NOT NULL AND unionid NOT LIKE '${STARTER_TEAM_PREFIX}%' ORDER BY id`,
   );
   const setters = new Map(
     SETTABLE.map((column) => [column, db.prepare<[number | string, number]>(`UPDATE members SET ${column} = ? WHERE id = ?`)]),

@@ -1,12 +1,17 @@
 import type { Db } from '../db/database.ts';
 
-/** Figures of the whole network that are not derived from members' rows. */
+/**
+ * Figures of the whole network. The last two are totals over every member, kept by
+ * triggers in the statements that change them, so reading them costs one row.
+ */
 export const FIGURE_NAMES = [
   'pool_fen',
   'card_money_fen',
   'profit_money_fen',
   'dfh_money_fen',
   'base_dividend_cards',
+  'held_dividend_cards',
+  'composers',
 ] as const;
 export type FigureName = (typeof FIGURE_NAMES)[number];
 

@@ -14,8 +14,7 @@ export interface PoolFigures {
 
 /** The headline figures of the home tab. */
 export function createPoolRepository(deps: { db: Db; clock: Clock; figures: NetworkFigures }) {
-  const { db, clock, figures } = deps;
-  const composers = db.prepare<[], { n: number }>(`SELECT COUNT(DISTINCT member_id) AS n FROM compose_records`);
+  const { clock, figures } = deps;
   return {
     figures(): PoolFigures {
       const now = new Date(clock.now());
@@ -24,7 +23,7 @@ export function createPoolRepository(deps: { db: Db; clock: Clock; figures: Netw
       if (opening.getTime() <= now.getTime()) opening.setDate(opening.getDate() + 1);
       return {
         bonus: (figures.get('pool_fen') / 1_000_000).toFixed(2),
-        num: composers.get()?.n ?? 0,
+        num: figures.get('composers'),
         open_time: `${opening.getMonth() + 1}月${opening.getDate()}日${String(POOL_OPENING_HOUR).padStart(2, '0')}:00`,
       };
     },

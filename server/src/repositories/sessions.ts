@@ -1,6 +1,9 @@
 import { hash, randomBytes } from 'node:crypto';
+import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { MEMBER_COLUMNS, type MemberRow, type MembersRepository } from './members.ts';
+import { MAX_SESSIONS_PER_MEMBER } from '../game/rules.ts';
+import { LruCache } from '../lru-cache.ts';
+import type { MemberRow, MembersRepository } from './members.ts';
 
 /** Tokens are 32 random bytes in base64url text (43 characters); only their SHA-256 is stored. */
 export function newToken(): string {
@@ -14,36 +17,86 @@ export function hashToken(token: string): Buffer {
 /** Longest text that can be a token; anything longer is refused without hashing. */
 const MAX_TOKEN_LENGTH = 128;
 
-/** Sessions looked up recently, by token hash; a session never changes once issued. */
+/** Sessions looked up recently, by token hash. */
 const KNOWN_SESSIONS_LIMIT = 10_000;
 
-export function createSessionsRepository(db: Db, members: MembersRepository) {
-  const insert = db.prepare<[Buffer, number, number]>(`INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)`);
-  const memberByHash = db.prepare<[Buffer], MemberRow>(
-    `SELECT ${MEMBER_COLUMNS} FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+interface KnownSession {
+  memberId: number;
+  /** When the session was last marked as used in the database. */
+  lastSeen: number;
+}
+
+/**
+ * Sessions end after `idleMs` without use, and a member keeps at most
+ * MAX_SESSIONS_PER_MEMBER of them: signing in once more ends the least recently used.
+ * Use is written at most once per `touchMs`, so a busy session costs no write per request.
+ */
+export function createSessionsRepository(db: Db, members: MembersRepository, deps: { clock: Clock; idleMs: number }) {
+  const { clock, idleMs } = deps;
+  const touchMs = Math.min(5 * 60 * 1000, Math.floor(idleMs / 20));
+  const insert = db.prepare<[Buffer, number, number, number]>(
+    `INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)`,
   );
-  const known = new Map<string, number>();
+  const byHash = db.prepare<[Buffer], { member_id: number; last_seen_at: number }>(
+    `SELECT member_id, last_seen_at FROM sessions WHERE token_hash = ?`,
+  );
+  const touch = db.prepare<[number, Buffer]>(`UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?`);
+  const remove = db.prepare<[Buffer]>(`DELETE FROM sessions WHERE token_hash = ?`);
+  const beyondNewest = db.prepare<[number, Buffer, number], { token_hash: Buffer }>(
+    `SELECT token_hash FROM sessions WHERE member_id = ? AND token_hash <> ?
+     ORDER BY last_seen_at DESC LIMIT -1 OFFSET ?`,
+  );
+  const expiredBatch = db.prepare<[number, number]>(
+    `DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE last_seen_at < ? LIMIT ?)`,
+  );
+  const known = new LruCache<string, KnownSession>(KNOWN_SESSIONS_LIMIT);
+
+  const end = (tokenHash: Buffer): void => {
+    remove.run(tokenHash);
+    known.delete(tokenHash.toString('base64'));
+  };
+
+  const issue = db.transaction((memberId: number, now: number): string => {
+    const token = newToken();
+    const tokenHash = hashToken(token);
+    insert.run(tokenHash, memberId, now, now);
+    for (const old of beyondNewest.all(memberId, tokenHash, MAX_SESSIONS_PER_MEMBER - 1)) end(old.token_hash);
+    return token;
+  });
 
   return {
     /** Starts a session for the member and returns its token, which is not kept anywhere. */
-    issue(memberId: number, now: number): string {
-      const token = newToken();
-      insert.run(hashToken(token), memberId, now);
-      return token;
-    },
+    issue: (memberId: number, now: number): string => issue.immediate(memberId, now),
 
-    /** The member whose session the token opens, if any. */
+    /** The member whose live session the token opens, if any; an expired session is ended. */
     memberFor(token: string): MemberRow | undefined {
       if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return undefined;
-      const key = hash('sha256', token, 'base64');
-      const memberId = known.get(key);
-      if (memberId !== undefined) return members.findById(memberId);
-      const member = memberByHash.get(Buffer.from(key, 'base64'));
-      if (member) {
-        if (known.size >= KNOWN_SESSIONS_LIMIT) known.clear();
-        known.set(key, member.id);
+      const tokenHash = hashToken(token);
+      const key = tokenHash.toString('base64');
+      let session = known.get(key);
+      if (!session) {
+        const row = byHash.get(tokenHash);
+        if (!row) return undefined;
+        session = { memberId: row.member_id, lastSeen: row.last_seen_at };
+        known.set(key, session);
       }
-      return member;
+      const now = clock.now();
+      if (now - session.lastSeen > idleMs) {
+        end(tokenHash);
+        return undefined;
+      }
+      if (now - session.lastSeen >= touchMs) {
+        touch.run(now, tokenHash);
+        session.lastSeen = now;
+      }
+      return members.findById(session.memberId);
+    },
+
+    /** Deletes up to `batch` sessions idle for longer than the idle time; returns how many. */
+    purgeExpired(now: number, batch: number): number {
+      const removed = expiredBatch.run(now - idleMs, batch).changes;
+      // Cached sessions check their own age, so the cache needs no sweep.
+      return removed;
     },
   };
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
-import { ORDER_LIFETIME_MS, TICKET_PACKAGES } from '../game/rules.ts';
+import { ORDER_LIFETIME_MS, PENDING_ORDER_RETENTION_MS, TICKET_PACKAGES } from '../game/rules.ts';
 import { Code, refusal, success, type Outcome } from '../envelope.ts';
 import type { NetworkFigures } from './network-figures.ts';
 
@@ -32,6 +32,9 @@ export function createTicketOrdersRepository(deps: { db: Db; clock: Clock; figur
   const byId = db.prepare<[string], TicketOrder>(`SELECT * FROM ticket_orders WHERE id = ?`);
   const markPaid = db.prepare<[number, string]>(`UPDATE ticket_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'`);
   const credit = db.prepare<[number, number]>(`UPDATE members SET draw_num = draw_num + ? WHERE id = ?`);
+  const oldPendingBatch = db.prepare<[number, number]>(
+    `DELETE FROM ticket_orders WHERE id IN (SELECT id FROM ticket_orders WHERE status = 'pending' AND created_at < ? LIMIT ?)`,
+  );
 
   const confirm = db.transaction((orderId: string): Outcome<TicketOrder> => {
     const order = byId.get(orderId);
@@ -62,6 +65,9 @@ export function createTicketOrdersRepository(deps: { db: Db; clock: Clock; figur
     },
 
     confirm: (orderId: string) => confirm.immediate(orderId),
+
+    /** Deletes up to `batch` unpaid orders older than the retention time; returns how many. */
+    purgeOldPending: (now: number, batch: number): number => oldPendingBatch.run(now - PENDING_ORDER_RETENTION_MS, batch).changes,
   };
 }
 

@@ -22,7 +22,7 @@ export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx)
     });
   });
 
-  memberPost(app, ctx, '/game/xyy.member/team_count', {}, ({ member }) => ok({ count: earnings.teamSize(member.id) }));
+  memberPost(app, ctx, '/game/xyy.member/team_count', {}, ({ member }) => ok({ count: member.team_size }));
 
   memberPost(app, ctx, '/game/xyy.member/get_progress', {}, ({ member }) => ok(earnings.progress(member)));
 

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { avatarSvg } from '../files/avatar-svg.ts';
-import { inviteCodePng, inviteLink } from '../files/invite-code.ts';
 import type { RouteContext } from '../http/route-kit.ts';
-import { publicBase } from '../http/urls.ts';
 import { Code, fail } from '../envelope.ts';
 import { idText, parseIdText } from '../repositories/members.ts';
 
@@ -21,8 +19,7 @@ export const fileRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
     const match = /^(xc\d{1,12})\.png$/i.exec(request.params.file);
     const id = match ? parseIdText(match[1] as string) : null;
     if (id === null || !ctx.repos.members.findById(id)) return reply.code(404).send(fail(Code.notFound, '图片不存在'));
-    const link = inviteLink(publicBase(request, ctx.publicUrl, ctx.fallbackHost), idText(id));
-    const png = await inviteCodePng(link);
+    const png = await ctx.inviteCodes.png(idText(id));
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
   });
 };

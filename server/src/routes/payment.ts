@@ -34,6 +34,8 @@ export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     const numText = firstText(query.num).trim();
     const pack = /^\d{1,6}$/.test(numText) ? findPackage(Number(numText)) : undefined;
     if (!pack) return sendPage(reply, 400, messagePage(TITLE, '套餐不存在', '请返回转盘重新选择充值套餐。'));
+    // A HEAD (a link preview, a checker) is told the page is there but opens no order.
+    if (request.method === 'HEAD') return sendPage(reply, 200, '');
     const order = orders.open(member.id, pack);
     return sendPage(reply, 200, paymentPage(order, idText(member.id), member.wechat_name, PAY_PATH));
   });

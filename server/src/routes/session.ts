@@ -6,13 +6,22 @@ import { text } from '../http/schemas.ts';
 
 /** Sign-in with the WeChat ids, and the member record. */
 export const sessionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
+  // Sign-in needs no credential, and each new member brings a demo team: one address
+  // may create only so many members a minute. Members signing in again are not counted.
+  const newMemberSlot =
+    ctx.newMembersPerMinute > 0 ? app.createRateLimit({ max: ctx.newMembersPerMinute, timeWindow: 60_000 }) : null;
+
   publicPost<{ unionid: string; openid: string }>(
     app,
     ctx,
     '/game/xyy.login/wx_login',
     { fields: { unionid: text(256), openid: text(256) }, required: ['unionid', 'openid'] },
-    ({ body, base }) => {
+    async ({ body, base, request }) => {
       if (body.unionid.trim() === '' || body.openid.trim() === '') return fail(Code.badRequest, '微信授权信息缺失，请重新授权');
+      if (newMemberSlot && !ctx.repos.members.findByUnionid(body.unionid)) {
+        const slot = await newMemberSlot(request);
+        if (!slot.isAllowed && slot.isExceeded) return fail(Code.tooMany, '注册过于频繁，请稍后再试');
+      }
       const { member, token } = ctx.repos.accounts.signIn(body.unionid, body.openid);
       return { code: Code.ok, msg: '登录成功', token, member_info: toMemberRecord(member, token, base), data: null };
     },

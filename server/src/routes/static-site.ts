@@ -8,10 +8,14 @@ export interface StaticSiteOptions {
   root: string;
 }
 
-/** The built app at /, with index.html for the folder. */
+/**
+ * The built app at /, with index.html for the folder. Names starting with a dot
+ * (the build's own .vite/manifest.json, an editor's or a shell's files) are not the
+ * app's and answer 404; a path that climbs out of the folder answers 403.
+ */
 export const staticSiteRoutes: FastifyPluginAsync<StaticSiteOptions> = async (app, { root }) => {
   if (existsSync(join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, { root, index: 'index.html', wildcard: true, dotfiles: 'ignore' });
     return;
   }
   app.get('/', async (_request, reply) =>

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createHash } from 'node:crypto';
 import { ok } from '../envelope.ts';
 import { memberPost, type RouteContext } from '../http/route-kit.ts';
-import { COMMON_FIELDS } from '../http/schemas.ts';
+import { text } from '../http/schemas.ts';
 import { messagePage } from '../pages/html.ts';
 import { toMemberRecord } from '../repositories/member-record.ts';
 
@@ -14,10 +14,15 @@ function shareText(itemId: string): string {
   return `￥${code}￥`;
 }
 
+/** The item's id as text, at most 64 characters (whole characters, never half a pair). */
 const itemIdOf = (body: Record<string, unknown>): string => {
   const value = body.item_id ?? body.goods_id;
-  return typeof value === 'string' || typeof value === 'number' ? String(value).slice(0, 64) : '';
+  return typeof value === 'string' || typeof value === 'number' ? Array.from(String(value)).slice(0, 64).join('') : '';
 };
+
+/** What the sandbox keeps of the plugin's authorisation data; the rest (tokens among it) is not stored. */
+const TAOBAO_AUTH_FIELDS = { nick: text(256), avatarUrl: text(1024), openId: text(256) };
+type TaobaoAuthorization = Partial<Record<keyof typeof TAOBAO_AUTH_FIELDS, string>>;
 
 /** Taobao authorisation state, share texts and links, for the app's Taobao functions. */
 export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
@@ -34,9 +39,12 @@ export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
     });
   });
 
-  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/get_tb_member_info`, {}, ({ member, body }) => {
-    const authorization = Object.fromEntries(Object.entries(body).filter(([field]) => !(field in COMMON_FIELDS)));
-    taobao.authorize(member.id, JSON.stringify(authorization));
+  memberPost<TaobaoAuthorization>(app, ctx, `${TB_PREFIX}/get_tb_member_info`, { fields: TAOBAO_AUTH_FIELDS }, ({ member, body }) => {
+    const kept = Object.fromEntries(Object.keys(TAOBAO_AUTH_FIELDS).flatMap((field) => {
+      const value = body[field as keyof TaobaoAuthorization];
+      return typeof value === 'string' ? [[field, value]] : [];
+    }));
+    taobao.authorize(member.id, JSON.stringify(kept));
     return ok(null, '淘宝授权成功');
   });
 
