@@ -65,6 +65,17 @@ test('the team screen, full and empty, and its upgrade messages: no serious viol
   await expect(page.getByRole('status').filter({ hasText: '一级用户满10人才可升级' })).toBeVisible();
   await expectAccessible(page, 'the team screen with a refusal');
 
+  // Without the upgrade button, nothing in the list takes focus: the screen still scrolls by keyboard.
+  script['game/xyy.member/my_team'] = ok(teamPage(members(10), { is_upgrade: 0 }));
+  await page.goBack();
+  await goToScreen(page, 'pages/team/team');
+  await expect(screen.getByRole('listitem')).toHaveCount(10);
+  await expect(screen.getByRole('button', { name: '升级代理' })).toHaveCount(0);
+  await expectAccessible(page, 'the team screen without the upgrade');
+  await screen.getByRole('region', { name: '一级用户' }).focus();
+  await page.keyboard.press('End');
+  await expect.poll(() => screen.locator('.page-frame').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
   script['game/xyy.member/my_team'] = ok(teamPage([], { team_num: 0, lower_num: 0 }));
   await page.goBack();
   await goToScreen(page, 'pages/team/team');
