@@ -156,6 +156,17 @@ test('the web page and the in-app browser page, with and without an address: no 
   await expect(web.getByRole('button', { name: '关闭' })).toBeVisible();
   await expectAccessible(page, 'the web page');
 
+  // Held mid-pull, its indicator's text reads too.
+  const grip = (await web.getByRole('button', { name: '下拉刷新网页' }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = grip.x + grip.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: grip.y + 5 }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: grip.y + 5 + i * 20 }] });
+  await expect(web.getByText('释放刷新')).toBeVisible();
+  await expectAccessible(page, 'the web page held mid-pull');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+
   await page.goto(`/#/pages/browser/browser?url=${encodeURIComponent(`${baseURL}/wxshop/coupon`)}`);
   // The front page only: the one opened before stays beneath it.
   const browser = page.locator('section[data-route="pages/browser/browser"][role="main"]');
