@@ -33,6 +33,17 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
   await expectReadableOverPictures(page, state);
 }
 
+/** A finger pulling down from (x, y) and held there; the function returned lets go. */
+async function holdPulled(page: Page, x: number, y: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
 const members = (count: number): Json[] =>
   Array.from({ length: count }, (_, i) => teamEntry(`成员${i + 1}`, i % 3 === 0 ? '代理' : '会员', { wechat_avatar: i % 2 ? '/files/p.png' : '' }));
 
@@ -59,6 +70,10 @@ test('the team screen, full and empty, and its upgrade messages: no serious viol
   const screen = page.locator('section[data-route="pages/team/team"]');
   await expect(screen.getByRole('listitem')).toHaveCount(10);
   await expectAccessible(page, 'the team screen');
+  const release = await holdPulled(page, 195, 200);
+  await expect(screen.getByText('释放即可刷新')).toBeVisible();
+  await expectAccessible(page, 'the team screen held mid-pull');
+  await release();
 
   script['game/xyy.member/upgrade_agency'] = refused('一级用户满10人才可升级', 403);
   await screen.getByRole('button', { name: '升级代理' }).click();
@@ -158,14 +173,10 @@ test('the web page and the in-app browser page, with and without an address: no 
 
   // Held mid-pull, its indicator's text reads too.
   const grip = (await web.getByRole('button', { name: '下拉刷新网页' }).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = grip.x + grip.width / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: grip.y + 5 }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: grip.y + 5 + i * 20 }] });
+  const release = await holdPulled(page, grip.x + grip.width / 2, grip.y + 5);
   await expect(web.getByText('释放刷新')).toBeVisible();
   await expectAccessible(page, 'the web page held mid-pull');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await release();
 
   await page.goto(`/#/pages/browser/browser?url=${encodeURIComponent(`${baseURL}/wxshop/coupon`)}`);
   // The front page only: the one opened before stays beneath it.

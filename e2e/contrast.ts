@@ -125,7 +125,9 @@ export async function expectReadableOverPictures(page: Page, state: string): Pro
     const selector = `[${MARK}="${index}"]`;
     const probe = await measure(page, selector);
     if (!probe) continue;
-    const hide = await page.addStyleTag({ content: `${selector}, ${selector} * { color: transparent !important; text-shadow: none !important; }` });
+    // Without its text, and without a toast that may pass over it (a toast is judged on its own).
+    const others = `[data-modal-keep-live]:not(${selector}):not(:has(${selector}))`;
+    const hide = await page.addStyleTag({ content: `${selector}, ${selector} * { color: transparent !important; text-shadow: none !important; } ${others} { visibility: hidden !important; }` });
     const shot = await page.screenshot({ clip: probe.clip, animations: 'disabled' });
     await hide.evaluate((tag) => (tag as Element).remove());
     // A toast that went meanwhile, or is fading out, is not what was photographed.
