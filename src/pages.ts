@@ -76,7 +76,8 @@ export const pages: PageDefinition[] = [
   },
   {
     route: 'pages/team/team',
-    style: { title: '详细信息', titleTextColor: 'white', titleBarColor: '#FFC48C', pullDownRefresh: true },
+    // Dark title: white on this peach reads at 1.6:1.
+    style: { title: '详细信息', titleTextColor: 'black', titleBarColor: '#FFC48C', pullDownRefresh: true },
     viewModel: () => import('./pages/team/team'),
     view: () => import('./pages/team/team.vue'),
   },
