@@ -10,6 +10,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export const FIXED_DESIGN_COLOURS: { selector: string; reason: string }[] = [
   { selector: '.tab-bar__item', reason: 'the tab bar text colours (#C0C4CC, selected #FFC97B on white) are fixed by the app design' },
   { selector: '.login__button', reason: 'the WeChat green of the sign-in button is WeChat\'s brand colour' },
+  { selector: 'section[data-route="pages/team/team"] .title-bar', reason: 'the team screen\'s title bar colours (white on #FFC48C) are fixed by the page registry' },
 ];
 
 /** Whether the element axe names lies inside one of the fixed design colours. */

@@ -76,8 +76,7 @@ export const pages: PageDefinition[] = [
   },
   {
     route: 'pages/team/team',
-    // Dark title: white on this peach reads at 1.6:1.
-    style: { title: '详细信息', titleTextColor: 'black', titleBarColor: '#FFC48C', pullDownRefresh: true },
+    style: { title: '详细信息', titleTextColor: 'white', titleBarColor: '#FFC48C', pullDownRefresh: true },
     viewModel: () => import('./pages/team/team'),
     view: () => import('./pages/team/team.vue'),
   },
