@@ -84,11 +84,13 @@ async function tabStops(page: Page): Promise<string[]> {
 
 test('the wheel tab: the disc, pointer, start, "+" and purchase controls are named and reachable; no serious violations', async ({ page }) => {
   await openTab(page, tabsScript(), '转盘');
-  await expect(wheel(page).getByRole('img', { name: '转盘' })).toBeVisible();
+  const disc = wheel(page).getByRole('img', { name: '转盘' });
+  await expect(disc).toBeVisible();
+  await expect(disc).toHaveAccessibleDescription('金卡国、红包、金卡年、永久分红卡、金卡财、金卡中、金卡发、限时分红卡');
   await expect(wheel(page).getByRole('button', { name: '抽奖' })).toHaveCount(2);
   await expectAccessible(page, wheel(page), 'the wheel tab');
 
-  await wheel(page).getByRole('img', { name: '转盘' }).evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await disc.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const stops = await tabStops(page);
   for (const name of ['购买转盘券', '抽奖', '获取转盘券']) expect(stops, `Tab reaches "${name}"`).toContain(name);
   expect(stops.filter((n) => n === '购买转盘券')).toHaveLength(2);
