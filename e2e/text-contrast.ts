@@ -75,7 +75,7 @@ async function backgroundWithoutText(page: Page): Promise<string> {
     const shot = await page.screenshot({ scale: 'css', animations: 'disabled' });
     return `data:image/png;base64,${shot.toString('base64')}`;
   } finally {
-    await style.evaluate((el) => el.remove());
+    await style.evaluate((el) => (el as Element).remove());
   }
 }
 
@@ -121,6 +121,8 @@ function measure(page: Page, shot: string, samples: TextSample[], share: number)
  * the pixels beneath it, apart from the fixed design colours.
  */
 export async function expectReadableText(page: Page, root: Locator, state: string): Promise<void> {
+  // A popup still growing into place would be sampled in one place and photographed in another.
+  await root.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a instanceof CSSTransition).map((a) => a.finished)));
   const samples = await sampleTexts(root);
   expect(samples.length, `texts seen on ${state}`).toBeGreaterThan(0);
   const shot = await backgroundWithoutText(page);
