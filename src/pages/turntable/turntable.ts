@@ -194,6 +194,10 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
         transition: step ? `transform ${step.durationMs}ms ${step.easing}` : 'none',
       };
     },
+    /** The prizes round the disc, for a screen reader. */
+    get prizeNames(): string {
+      return vm.awardsList.map((sector) => sector.award).join('、');
+    },
     get hbMoneyText(): string {
       return asText(vm.hbMoney);
     },
