@@ -2,6 +2,7 @@
 // sheets, dialogs and players.
 import { expect, test, type Page } from '@playwright/test';
 import { expectModal, expectNoSeriousViolations } from './a11y';
+import { expectReadableText } from './text-contrast';
 import { baseScript, member, ok, refused, scriptServer, signIn, type Script } from './support';
 
 function homeScript(): Script {
@@ -32,6 +33,7 @@ test('the sign-in screen and its WeChat sheet: no serious violations; the sheet 
   const signInButton = page.getByRole('button', { name: '微信登录' });
   await expect(signInButton).toBeVisible();
   await expectNoSeriousViolations(page, 'the sign-in screen');
+  await expectReadableText(page, page.locator('[role="main"]'), 'the sign-in screen');
 
   await signInButton.focus();
   await page.keyboard.press('Enter');
@@ -50,6 +52,7 @@ test('the sign-in screen and its WeChat sheet: no serious violations; the sheet 
 test('the home tab, its rules and gift popups and the video player are modals with focus returned', async ({ page }) => {
   await openHome(page);
   await expectNoSeriousViolations(page, 'the home tab');
+  await expectReadableText(page, home(page), 'the home tab');
 
   const rulesButton = home(page).getByRole('button', { name: '规则' });
   await rulesButton.focus();
@@ -57,6 +60,7 @@ test('the home tab, its rules and gift popups and the video player are modals wi
   const rules = page.getByRole('dialog', { name: '规则' });
   await expectModal(page, rules, rulesButton);
   await expectNoSeriousViolations(page, 'the rules popup');
+  await expectReadableText(page, rules, 'the rules popup');
   await rules.getByRole('button', { name: '关闭规则' }).click();
   await expect(rules).toBeHidden();
   await expect(rulesButton).toBeFocused();
@@ -67,6 +71,7 @@ test('the home tab, its rules and gift popups and the video player are modals wi
   const gift = page.getByRole('dialog', { name: '输入好友ID' });
   await expectModal(page, gift, giftButton);
   await expectNoSeriousViolations(page, 'the gift popup');
+  await expectReadableText(page, gift, 'the gift popup');
   await gift.getByRole('button', { name: '关闭' }).click();
   await expect(gift).toBeHidden();
   await expect(giftButton).toBeFocused();
@@ -107,6 +112,7 @@ test('the opened red packet reads at enough contrast', async ({ page }) => {
   await page.getByRole('navigation', { name: '我的金卡' }).getByRole('button', { name: '鸿运到，查看红包' }).click();
   await expect(home(page).getByText('8.88元')).toBeVisible();
   await expectNoSeriousViolations(page, 'the opened red packet');
+  await expectReadableText(page, home(page), 'the opened red packet');
 });
 
 test('the carousel by keyboard: only the current card takes focus, and the strip moves it', async ({ page }) => {
