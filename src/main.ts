@@ -1,7 +1,9 @@
 // Boots the web build: picks the browser platform, hydrates storage, creates the runtime,
-// mounts the shell, opens the entry page and runs the app's start handler.
+// opens the entry page, mounts the shell over the screen index.html drew, and runs the app's
+// start handler. The steps are split into short tasks, so that a tap is never kept waiting
+// behind one long one.
 
-import { createApp as createVueApp, nextTick } from 'vue';
+import { createApp as createVueApp } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/global.css';
 import { createApp } from './App';
@@ -12,10 +14,19 @@ import { pages, tabBar } from './pages';
 import { createWebPlatform } from './platform/web';
 import { preloadFeedback } from './platform/web/ui';
 import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
-import { runtimeKey } from './runtime/inject';
+import { takeOver } from './platform/web/takeOver';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
-import Shell from './runtime/shell/Shell.vue';
+import { createShellApp } from './shellApp';
 import { createSessionStore } from './store/session';
+
+/** Lets the browser handle input and draw before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
 
 function browserHistory(onPopped: () => void): HistoryBinding {
   window.addEventListener('popstate', onPopped);
@@ -52,13 +63,15 @@ async function boot(): Promise<void> {
   platform.visibility.onHide(() => lifecycle.onHide());
   platform.visibility.onShow(() => lifecycle.onShow());
 
-  const vue = createVueApp(Shell);
-  vue.use(pinia);
-  vue.provide(runtimeKey, runtime);
-  vue.mount('#app');
+  // The entry page is open before the shell's first render, which then draws it at once.
   await runtime.start();
-  await nextTick();
-  document.getElementById('splash')?.remove();
+  await nextTask();
+  const root = document.getElementById('app');
+  if (!root) throw new Error('no #app element');
+  const shell = createShellApp(createVueApp, runtime, pinia);
+  takeOver(root, () => shell.mount(root));
+  performance.mark('xch:taken-over');
+  await nextTask();
   preloadFeedback();
   await platform.ready;
   lifecycle.onLaunch();

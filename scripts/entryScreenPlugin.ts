@@ -1,0 +1,147 @@
+// Build step: index.html carries the app's first frame, so the browser draws the sign-in screen
+// before any script has arrived.
+// - The shell showing the entry page is rendered at build time by Vue's server renderer, from the
+//   app's own runtime, registry and views (src/prerender.ts), into <div id="app">; the app's first
+//   render replaces it with the same markup.
+// - The entry chunk's CSS is inlined (no render-blocking request); every scope id in the markup must
+//   find its rules there, or the build fails.
+// - A returning member (a stored token) lands on the home tab: a small script in the head starts
+//   fetching the home tab's code and the pictures it shows first at once, instead of after the
+//   member-detail answer.
+import { createServer, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
+
+const MARKUP_SLOT = '<div id="app"></div>';
+/** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
+const HOME_MODULES = ['/src/pages/index/index.ts', '/src/pages/index/index.vue', '/src/runtime/shell/pullRefresh.ts'];
+
+interface Rendered {
+  entry: string;
+  home: string;
+}
+
+/** Renders the screens with a throw-away dev server in server-rendering mode. */
+async function renderScreens(root: string, vueOptions: VueOptions): Promise<Rendered> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [vue(vueOptions)],
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const prerender = (await server.ssrLoadModule('/src/prerender.ts')) as typeof import('../src/prerender');
+    return { entry: await prerender.renderEntryScreen(), home: await prerender.renderHomeTab() };
+  } finally {
+    await server.close();
+  }
+}
+
+/** "static/img/a.png" from "/static/…", "./static/…", "../static/…" (a CSS file's view) or "static/…"; null for anything else. */
+function staticPicture(reference: string): string | null {
+  const path = reference.trim().replace(/^['"]|['"]$/g, '').replace(/^(\.\.\/|\.?\/)/, '');
+  return /^static\/[\w./-]+\.(png|jpe?g|svg|webp|gif)$/.test(path) ? path : null;
+}
+
+const isChunk = (item: OutputBundle[string] | undefined): item is OutputChunk => item?.type === 'chunk';
+
+function cssText(bundle: OutputBundle, file: string): string {
+  const asset = bundle[file];
+  if (!asset || asset.type !== 'asset') throw new Error(`entry screen: CSS asset ${file} not in the bundle`);
+  return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+}
+
+/** The chunks and CSS the home tab needs beyond what the entry chunk already brings. */
+function homeFiles(bundle: OutputBundle, entry: OutputChunk): { scripts: string[]; styles: string[] } {
+  const loaded = new Set<string>([entry.fileName, ...entry.imports]);
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (!isChunk(chunk) || loaded.has(fileName) || scripts.has(fileName)) return;
+    scripts.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  const chunks = Object.values(bundle).filter(isChunk);
+  for (const module of HOME_MODULES) {
+    const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+    if (!home) throw new Error(`entry screen: no chunk holds ${module}`);
+    visit(home.fileName);
+  }
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+function homePictures(homeMarkup: string, homeCss: string[]): string[] {
+  const pictures = new Set<string>();
+  for (const match of homeMarkup.matchAll(/\ssrc="([^"]+)"/g)) {
+    const picture = staticPicture(match[1] ?? '');
+    if (picture) pictures.add(picture);
+  }
+  for (const css of homeCss) {
+    for (const match of css.matchAll(/url\(([^)]+)\)/g)) {
+      const picture = staticPicture(match[1] ?? '');
+      if (picture) pictures.add(picture);
+    }
+  }
+  return [...pictures];
+}
+
+/** The head script for a returning member: fetch the home tab's code and pictures right away. */
+function returningMemberScript(base: string, files: { scripts: string[]; styles: string[] }, pictures: string[]): string {
+  const plan = JSON.stringify({ js: files.scripts.map((f) => base + f), css: files.styles.map((f) => base + f), img: pictures });
+  return `<script>(function(p){try{if(!localStorage.getItem('token'))return}catch(e){return}
+function l(r,h,a){var e=document.createElement('link');e.rel=r;e.href=h;if(a)e.as=a;if(r==='modulepreload')e.crossOrigin='';document.head.appendChild(e)}
+p.js.forEach(function(h){l('modulepreload',h)});p.css.forEach(function(h){l('preload',h,'style')});p.img.forEach(function(h){new Image().src=h})})(${plan})</script>`;
+}
+
+export function entryScreen(vueOptions: VueOptions): Plugin {
+  let rendered: Promise<Rendered> | null = null;
+  let root = process.cwd();
+  let base = './';
+  return {
+    name: 'xch:entry-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    buildStart() {
+      rendered = renderScreens(root, vueOptions);
+      // Reported where it is awaited.
+      rendered.catch(() => undefined);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const { bundle, chunk } = ctx;
+        if (!bundle || !chunk || !rendered) throw new Error('entry screen: runs on the built index.html only');
+        const { entry, home } = await rendered;
+        if (!html.includes(MARKUP_SLOT)) throw new Error(`entry screen: index.html has no empty ${MARKUP_SLOT}`);
+
+        // The entry chunk's CSS goes inline.
+        const cssFiles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        let styles = '';
+        for (const file of cssFiles) {
+          const css = cssText(bundle, file);
+          if (/url\(\s*['"]?(?!data:|https?:|\/)/.test(css)) throw new Error(`entry screen: ${file} refers to files by a relative url(), which breaks when inlined`);
+          styles += css;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${(base + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>\\s*`);
+          if (!link.test(html)) throw new Error(`entry screen: no link to ${file} in index.html`);
+          html = html.replace(link, '');
+        }
+        for (const [, scope] of entry.matchAll(/\s(data-v-[0-9a-f]+)(?=[\s>=])/g)) {
+          if (!styles.includes(`[${scope}]`)) throw new Error(`entry screen: the markup's scope ${scope} has no rules in the inlined CSS`);
+        }
+
+        const files = homeFiles(bundle, chunk);
+        const pictures = homePictures(home, files.styles.map((f) => cssText(bundle, f)));
+        html = html.replace('</title>', `</title>\n    <style>${styles}</style>\n    ${returningMemberScript(base, files, pictures)}`);
+        return html.replace(MARKUP_SLOT, `<div id="app">${entry}</div>`);
+      },
+    },
+  };
+}
