@@ -27,6 +27,20 @@ export default defineConfig(async () => ({
     assetsInlineLimit: 0,
     reportCompressedSize: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // The first screen's code comes in several files fetched side by side: on a slow link,
+        // parallel streams take a larger share of the bandwidth from the pictures loading meanwhile.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'vue-core', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/ },
+            { name: 'vue-dom', test: /node_modules[\\/]@vue[\\/]runtime-dom[\\/]/ },
+            { name: 'vue-reactivity', test: /node_modules[\\/](@vue[\\/](reactivity|shared)|pinia)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -1,8 +1,8 @@
 // Build step: index.html carries the app's first frame, so the browser draws the sign-in screen
 // before any script has arrived.
 // - The shell showing the entry page is rendered at build time by Vue's server renderer, from the
-//   app's own runtime, registry and views (src/prerender.ts), into <div id="app">; the app's first
-//   render replaces it with the same markup.
+//   app's own runtime, registry and views (src/prerender.ts), into <div id="app">, with the page's
+//   data it was drawn with; the app hydrates it (adopts the elements) instead of drawing anew.
 // - The entry chunk's CSS is inlined (no render-blocking request); every scope id in the markup must
 //   find its rules there, or the build fails.
 // - A returning member (a stored token) lands on the home tab: a small script in the head starts
@@ -11,13 +11,15 @@
 import { createServer, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
+import type { EntryScreen } from '../src/prerender';
+import { DRAWN_STATE_ID } from '../src/platform/web/takeOver';
 
 const MARKUP_SLOT = '<div id="app"></div>';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
 const HOME_MODULES = ['/src/pages/index/index.ts', '/src/pages/index/index.vue', '/src/runtime/shell/pullRefresh.ts'];
 
 interface Rendered {
-  entry: string;
+  entry: EntryScreen;
   home: string;
 }
 
@@ -52,6 +54,23 @@ function cssText(bundle: OutputBundle, file: string): string {
   const asset = bundle[file];
   if (!asset || asset.type !== 'asset') throw new Error(`entry screen: CSS asset ${file} not in the bundle`);
   return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+}
+
+/** The CSS files of the entry chunk and every chunk it imports, in import order. */
+function firstScreenCss(bundle: OutputBundle, entry: OutputChunk): string[] {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    for (const imported of chunk.imports) {
+      const next = bundle[imported];
+      if (isChunk(next)) visit(next);
+    }
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+  };
+  visit(entry);
+  return [...files];
 }
 
 /** The chunks and CSS the home tab needs beyond what the entry chunk already brings. */
@@ -122,8 +141,8 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
         const { entry, home } = await rendered;
         if (!html.includes(MARKUP_SLOT)) throw new Error(`entry screen: index.html has no empty ${MARKUP_SLOT}`);
 
-        // The entry chunk's CSS goes inline.
-        const cssFiles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        // The CSS of the entry chunk and of the chunks it imports goes inline.
+        const cssFiles = firstScreenCss(bundle, chunk);
         let styles = '';
         for (const file of cssFiles) {
           const css = cssText(bundle, file);
@@ -133,14 +152,16 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
           if (!link.test(html)) throw new Error(`entry screen: no link to ${file} in index.html`);
           html = html.replace(link, '');
         }
-        for (const [, scope] of entry.matchAll(/\s(data-v-[0-9a-f]+)(?=[\s>=])/g)) {
+        for (const [, scope] of entry.markup.matchAll(/\s(data-v-[0-9a-f]+)(?=[\s>=])/g)) {
           if (!styles.includes(`[${scope}]`)) throw new Error(`entry screen: the markup's scope ${scope} has no rules in the inlined CSS`);
         }
 
         const files = homeFiles(bundle, chunk);
         const pictures = homePictures(home, files.styles.map((f) => cssText(bundle, f)));
         html = html.replace('</title>', `</title>\n    <style>${styles}</style>\n    ${returningMemberScript(base, files, pictures)}`);
-        return html.replace(MARKUP_SLOT, `<div id="app">${entry}</div>`);
+        // JSON inside a script element: "<" escaped so that no text can close it.
+        const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');
+        return html.replace(MARKUP_SLOT, `<div id="app">${entry.markup}</div>\n    <script type="application/json" id="${DRAWN_STATE_ID}">${state}</script>`);
       },
     },
   };

@@ -105,64 +105,100 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-/** Runs in the page before any of its scripts: records long tasks, the first tap and the sheet's arrival. */
-function instrument(): void {
-  const w = window as unknown as { __m: { longTasks: { start: number; duration: number }[]; tap: number | null; sheet: number | null } };
-  w.__m = { longTasks: [], tap: null, sheet: null };
+/**
+ * Runs in the page before any of its scripts: records the first contentful paint, long tasks,
+ * the first tap, the sheet's arrival, and the frame in which the home tab's card strip shows
+ * with every picture of it loaded. The measurement reads these with page.evaluate only: a
+ * Playwright locator would inject its own large script into the page, a long task of its own.
+ */
+// Plain JavaScript: the page runs it as it stands (a compiled function could call helpers the page lacks).
+const instrument = `(() => {
+  const probe = { fcp: null, longTasks: [], tap: null, sheet: null, strip: null };
+  window.__m = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__m.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  addEventListener('pointerdown', () => (w.__m.tap ??= performance.now()), { capture: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  addEventListener('pointerdown', () => { if (probe.tap === null) probe.tap = performance.now(); }, { capture: true });
   new MutationObserver(() => {
-    if (w.__m.sheet === null && document.querySelector('[role="dialog"][aria-label="微信授权"]')) w.__m.sheet = performance.now();
+    if (probe.sheet === null && document.querySelector('[role="dialog"][aria-label="微信授权"]')) probe.sheet = performance.now();
   }).observe(document, { childList: true, subtree: true });
-}
+  const watchStrip = (now) => {
+    const strip = document.querySelector('nav[aria-label="我的金卡"]');
+    const pictures = strip && strip.getBoundingClientRect().height > 0 ? [...strip.querySelectorAll('img')] : [];
+    if (pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)) probe.strip = now;
+    else requestAnimationFrame(watchStrip);
+  };
+  requestAnimationFrame(watchStrip);
+})();`;
 
-interface Marks {
+interface Probe {
+  fcp: number | null;
   longTasks: { start: number; duration: number }[];
   tap: number | null;
   sheet: number | null;
+  strip: number | null;
 }
-const marks = (page: Page) => page.evaluate(() => (window as unknown as { __m: Marks }).__m);
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __m?: Probe }).__m ?? null);
 
-async function phonePage(context: BrowserContext): Promise<Page> {
+/** Waits, polling from outside the page, until `pick` finds a value in the probe. */
+async function waitFor(page: Page, pick: (p: Probe) => number | null, what: string): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const found = await probe(page).then((p) => (p ? pick(p) : null)).catch(() => null);
+    if (found !== null) return found;
+    if (Date.now() > deadline) {
+      const state = await page.evaluate(() => ({ hash: location.hash, text: document.body.innerText.slice(0, 200), pictures: [...document.querySelectorAll('nav img')].map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).complete, (i as HTMLImageElement).naturalWidth]) }));
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+/** A tap at the centre of the first element the selector finds, sent as touch input. */
+async function tapAt(page: Page, cdp: Cdp, selector: string): Promise<void> {
+  const point = await page.evaluate((s) => {
+    const box = document.querySelector(s)?.getBoundingClientRect();
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  }, selector);
+  if (!point) throw new Error(`nothing to tap at ${selector}`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: Cdp }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-  await page.addInitScript(instrument);
-  return page;
+  await page.addInitScript({ content: instrument });
+  return { page, cdp };
 }
 
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
-const firstContentfulPaint = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now());
+const SIGN_IN_BUTTON = 'button.login__button';
+const ALLOW_BUTTON = '[role="dialog"][aria-label="微信授权"] .xch-sheet__button--primary';
 
-/** The frame in which the home tab's card strip shows with every picture of it loaded. */
-function stripDrawn(page: Page): Promise<number> {
-  return page
-    .waitForFunction(
-      () => {
-        const strip = document.querySelector('nav[aria-label="我的金卡"]');
-        if (!strip || strip.getBoundingClientRect().height === 0) return false;
-        const pictures = [...strip.querySelectorAll('img')];
-        return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0) ? performance.now() : false;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+/** The first contentful paint, once the page's text holds `text`. */
+async function visibleText(page: Page, text: string): Promise<number> {
+  const fcp = await waitFor(page, (p) => p.fcp, 'the first contentful paint');
+  const shown = await page.evaluate((t) => document.body.innerText.includes(t), text);
+  if (!shown) throw new Error(`"${text}" was not on the first screen`);
+  return fcp;
 }
 
 async function blankRound(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext(phone);
-  const page = await phonePage(context);
+  const { page } = await phonePage(context);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText('星橙汇', { exact: true }).waitFor();
-  const fcp = await firstContentfulPaint(page);
+  const fcp = await visibleText(page, '星橙汇');
   await context.close();
   return fcp;
 }
@@ -180,29 +216,26 @@ const longOnes = (tasks: { start: number; duration: number }[], from: number, to
 
 async function signInRound(browser: Browser, url: string): Promise<SignInRound> {
   const context = await browser.newContext(phone);
-  const page = await phonePage(context);
+  const { page, cdp } = await phonePage(context);
   await page.goto(url, { waitUntil: 'commit' });
-  const button = page.getByRole('button', { name: '微信登录' });
-  await button.waitFor();
-  const visible = await firstContentfulPaint(page);
+  const visible = await visibleText(page, '微信登录');
   // Tapped as soon as it shows; the tap is answered when the sheet is in the page.
-  await button.tap({ noWaitAfter: true });
-  const sheet = page.getByRole('dialog', { name: '微信授权' });
-  await sheet.waitFor();
+  await tapAt(page, cdp, SIGN_IN_BUTTON);
+  const usable = await waitFor(page, (p) => p.sheet, 'the sheet');
   // The rest of the start (the tabs' code fetched ahead) runs while the sheet is up.
   await page.waitForTimeout(2500);
-  const atStart = await marks(page);
+  const atStart = await probe(page);
   const allowAt = await page.evaluate(() => performance.now());
-  await sheet.getByRole('button', { name: '允许' }).tap({ noWaitAfter: true });
-  const drawn = await stripDrawn(page);
-  const done = await marks(page);
+  await tapAt(page, cdp, ALLOW_BUTTON);
+  const drawn = await waitFor(page, (p) => p.strip, 'the home tab');
+  const done = await probe(page);
   await context.close();
   return {
     visible,
-    tap: atStart.tap ?? NaN,
-    usable: atStart.sheet ?? NaN,
-    startTasks: longOnes(atStart.longTasks, 0, allowAt),
-    signInTasks: longOnes(done.longTasks, allowAt, drawn + 1),
+    tap: atStart?.tap ?? NaN,
+    usable,
+    startTasks: longOnes(atStart?.longTasks ?? [], 0, allowAt),
+    signInTasks: longOnes(done?.longTasks ?? [], allowAt, drawn + 1),
   };
 }
 
@@ -222,10 +255,10 @@ async function returningRound(browser: Browser, url: string): Promise<ReturningR
   // Let the encrypted token reach storage before the next visit.
   await setup.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
   await setup.close();
-  const page = await phonePage(context);
+  const { page } = await phonePage(context);
   await page.goto(url, { waitUntil: 'commit' });
-  const home = await stripDrawn(page);
-  const { longTasks } = await marks(page);
+  const home = await waitFor(page, (p) => p.strip, 'the home tab');
+  const longTasks = (await probe(page))?.longTasks ?? [];
   await context.close();
   return { home, tasks: longOnes(longTasks, 0, home + 1) };
 }
@@ -233,15 +266,14 @@ async function returningRound(browser: Browser, url: string): Promise<ReturningR
 /** One sign-in start under a Chromium trace: the main thread's tasks up to the sheet. */
 async function traceOnce(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext(phone);
-  const page = await phonePage(context);
+  const { page, cdp } = await phonePage(context);
   mkdirSync('test-results', { recursive: true });
   const path = 'test-results/startup-trace.json';
   await browser.startTracing(page, { path, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
   await page.goto(url, { waitUntil: 'commit' });
-  const button = page.getByRole('button', { name: '微信登录' });
-  await button.waitFor();
-  await button.tap({ noWaitAfter: true });
-  await page.getByRole('dialog', { name: '微信授权' }).waitFor();
+  await visibleText(page, '微信登录');
+  await tapAt(page, cdp, SIGN_IN_BUTTON);
+  await waitFor(page, (p) => p.sheet, 'the sheet');
   await page.waitForTimeout(2500);
   await browser.stopTracing();
   await context.close();

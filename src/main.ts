@@ -3,7 +3,7 @@
 // start handler. The steps are split into short tasks, so that a tap is never kept waiting
 // behind one long one.
 
-import { createApp as createVueApp } from 'vue';
+import { createSSRApp } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/global.css';
 import { createApp } from './App';
@@ -68,9 +68,15 @@ async function boot(): Promise<void> {
   await nextTask();
   const root = document.getElementById('app');
   if (!root) throw new Error('no #app element');
-  const shell = createShellApp(createVueApp, runtime, pinia);
-  takeOver(root, () => shell.mount(root));
-  performance.mark('xch:taken-over');
+  const entry = runtime.front();
+  if (!entry) throw new Error('the entry page did not open');
+  // Hydrates the screen index.html drew (an empty #app, as in development, is drawn anew).
+  const shell = createShellApp(createSSRApp, runtime, pinia);
+  const takeOverStart = performance.now();
+  const restoreOwnValues = takeOver(root, entry.vm, () => shell.mount(root));
+  performance.measure('xch:take-over', { start: takeOverStart });
+  await nextTask();
+  restoreOwnValues();
   await nextTask();
   preloadFeedback();
   await platform.ready;

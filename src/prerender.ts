@@ -25,10 +25,23 @@ async function startedRuntime() {
   return { runtime, pinia, session };
 }
 
-/** The markup of the shell showing the entry page, as the app's first render makes it. */
-export async function renderEntryScreen(): Promise<string> {
+export type DrawnState = Record<string, string | number | boolean | null>;
+
+export interface EntryScreen {
+  /** The shell showing the entry page, as the app's first render makes it. */
+  markup: string;
+  /** The entry page's plain data fields the markup was drawn with (the app hydrates with them). */
+  state: DrawnState;
+}
+
+export async function renderEntryScreen(): Promise<EntryScreen> {
   const { runtime, pinia } = await startedRuntime();
-  return renderToString(createShellApp(createSSRApp, runtime, pinia));
+  const markup = await renderToString(createShellApp(createSSRApp, runtime, pinia));
+  const state: DrawnState = {};
+  for (const [key, value] of Object.entries(runtime.front()?.vm ?? {})) {
+    if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) state[key] = value as DrawnState[string];
+  }
+  return { markup, state };
 }
 
 /** The markup of the shell showing the home tab of a member without cards, as a start with a restored session reaches it. */

@@ -1,36 +1,50 @@
-// The app takes over the screen that index.html drew before any script ran (the same markup,
-// rendered at build time). The first render replaces it in one task, so no frame shows the
-// change; the control that had focus keeps it, and taps made meanwhile (kept by the small
-// script in index.html, by their place in the markup) reach the same controls now.
+// The app takes over the screen that index.html drew before any script ran: the markup the
+// build rendered from the same shell and entry page. The app hydrates it, adopting the elements
+// instead of drawing them again, so nothing on screen changes. Hydration first sees the data the
+// markup was drawn with; where this device differs (its screen height), the page's own values
+// come back a task later and are patched in like any change. Taps made meanwhile (kept by the
+// small script in index.html, by their place in the markup) reach their controls once the app
+// listens.
+
+/** The element of index.html holding the entry page's data the markup was drawn with. */
+export const DRAWN_STATE_ID = 'xch-drawn-state';
 
 interface EarlyTaps {
   __xchEarlyTaps?: number[][];
   __xchTakenOver?: boolean;
 }
 
-type Path = number[];
+type Fields = Record<string, unknown>;
 
-function pathOf(node: Element, container: Element): Path | null {
-  const path: Path = [];
-  for (let at: Element | null = node; at !== container; at = at.parentElement) {
-    if (!at?.parentElement) return null;
-    path.unshift(Array.prototype.indexOf.call(at.parentElement.children, at));
-  }
-  return path;
-}
-
-function elementAt(container: Element, path: Path): HTMLElement | null {
+function elementAt(container: Element, path: number[]): HTMLElement | null {
   let at: Element | undefined = container;
   for (const index of path) at = at?.children[index];
   return at instanceof HTMLElement ? at : null;
 }
 
-/** Runs `render` (which replaces the container's content) and carries focus and early taps over. */
-export function takeOver(container: HTMLElement, render: () => void, win: Window & EarlyTaps = window): void {
-  const focused = document.activeElement instanceof Element && container.contains(document.activeElement) ? pathOf(document.activeElement, container) : null;
-  render();
+function drawnState(doc: Document): Fields {
+  try {
+    const parsed: unknown = JSON.parse(doc.getElementById(DRAWN_STATE_ID)?.textContent ?? '{}');
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Fields) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Hydrates the drawn screen with `hydrate`, the entry page's `vm` holding the drawn values, and
+ * replays early taps. Returns what puts the page's own values back (call it a task later).
+ */
+export function takeOver(container: HTMLElement, vm: object, hydrate: () => void, win: Window & EarlyTaps = window): () => void {
+  const fields = vm as Fields;
+  const own: Fields = {};
+  for (const [key, value] of Object.entries(drawnState(win.document))) {
+    if (!(key in fields) || fields[key] === value) continue;
+    own[key] = fields[key];
+    fields[key] = value;
+  }
+  hydrate();
   win.__xchTakenOver = true;
-  if (focused) elementAt(container, focused)?.focus();
   // One replay per control: several taps on the starting screen mean one intent.
   const seen = new Set<string>();
   const taps = win.__xchEarlyTaps ?? [];
@@ -41,4 +55,5 @@ export function takeOver(container: HTMLElement, render: () => void, win: Window
     seen.add(key);
     elementAt(container, path)?.click();
   }
+  return () => Object.assign(fields, own);
 }
