@@ -48,6 +48,8 @@ function staticPicture(reference: string): string | null {
   return /^static\/[\w./-]+\.(png|jpe?g|svg|webp|gif)$/.test(path) ? path : null;
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const isChunk = (item: OutputBundle[string] | undefined): item is OutputChunk => item?.type === 'chunk';
 
 function cssText(bundle: OutputBundle, file: string): string {
@@ -56,26 +58,33 @@ function cssText(bundle: OutputBundle, file: string): string {
   return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
 }
 
-/** The CSS files of the entry chunk and every chunk it imports, in import order. */
-function firstScreenCss(bundle: OutputBundle, entry: OutputChunk): string[] {
-  const files = new Set<string>();
+/**
+ * The first screen's chunks: the entry (src/main.ts), what it imports, and the steps it loads
+ * one by one (its dynamic imports) with their imports. All are fetched from the start.
+ */
+function firstScreenChunks(bundle: OutputBundle, entry: OutputChunk): OutputChunk[] {
+  const chunks: OutputChunk[] = [];
   const seen = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
-    if (seen.has(chunk.fileName)) return;
-    seen.add(chunk.fileName);
-    for (const imported of chunk.imports) {
-      const next = bundle[imported];
-      if (isChunk(next)) visit(next);
-    }
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (!isChunk(chunk) || seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+    chunks.push(chunk);
   };
-  visit(entry);
-  return [...files];
+  visit(entry.fileName);
+  for (const step of entry.dynamicImports) visit(step);
+  return chunks;
+}
+
+/** The first screen's CSS files, in import order: index.html carries them inline. */
+function firstScreenCss(chunks: OutputChunk[]): string[] {
+  return [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
 }
 
 /** The chunks and CSS the home tab needs beyond what the entry chunk already brings. */
-function homeFiles(bundle: OutputBundle, entry: OutputChunk): { scripts: string[]; styles: string[] } {
-  const loaded = new Set<string>([entry.fileName, ...entry.imports]);
+function homeFiles(bundle: OutputBundle, firstScreen: OutputChunk[]): { scripts: string[]; styles: string[] } {
+  const loaded = new Set<string>(firstScreen.map((chunk) => chunk.fileName));
   const scripts = new Set<string>();
   const styles = new Set<string>();
   const visit = (fileName: string) => {
@@ -141,24 +150,30 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
         const { entry, home } = await rendered;
         if (!html.includes(MARKUP_SLOT)) throw new Error(`entry screen: index.html has no empty ${MARKUP_SLOT}`);
 
-        // The CSS of the entry chunk and of the chunks it imports goes inline.
-        const cssFiles = firstScreenCss(bundle, chunk);
+        // The first screen's CSS goes inline; its code is fetched side by side from the start.
+        const firstScreen = firstScreenChunks(bundle, chunk);
         let styles = '';
-        for (const file of cssFiles) {
+        const loadedMarkers: string[] = [];
+        for (const file of firstScreenCss(firstScreen)) {
           const css = cssText(bundle, file);
           if (/url\(\s*['"]?(?!data:|https?:|\/)/.test(css)) throw new Error(`entry screen: ${file} refers to files by a relative url(), which breaks when inlined`);
           styles += css;
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${(base + file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>\\s*`);
-          if (!link.test(html)) throw new Error(`entry screen: no link to ${file} in index.html`);
-          html = html.replace(link, '');
+          html = html.replace(new RegExp(`<link rel="stylesheet"[^>]*href="${escapeRegExp(base + file)}"[^>]*>\\s*`), '');
+          // The loader of a start step fetches the step's CSS unless a stylesheet link to it is in
+          // the page: a disabled one says "already here" and is itself never fetched.
+          loadedMarkers.push(`<link rel="stylesheet" href="${base + file}" disabled>`);
         }
+        const preloads = firstScreen
+          .filter((c) => c !== chunk && !html.includes(`href="${base + c.fileName}"`))
+          .map((c) => `<link rel="modulepreload" crossorigin href="${base + c.fileName}">`);
         for (const [, scope] of entry.markup.matchAll(/\s(data-v-[0-9a-f]+)(?=[\s>=])/g)) {
           if (!styles.includes(`[${scope}]`)) throw new Error(`entry screen: the markup's scope ${scope} has no rules in the inlined CSS`);
         }
 
-        const files = homeFiles(bundle, chunk);
+        const files = homeFiles(bundle, firstScreen);
         const pictures = homePictures(home, files.styles.map((f) => cssText(bundle, f)));
-        html = html.replace('</title>', `</title>\n    <style>${styles}</style>\n    ${returningMemberScript(base, files, pictures)}`);
+        html = html.replace('</title>', `</title>\n    ${[...preloads, `<style>${styles}</style>`, ...loadedMarkers].join('\n    ')}`);
+        html = html.replace('</body>', `  ${returningMemberScript(base, files, pictures)}\n  </body>`);
         // JSON inside a script element: "<" escaped so that no text can close it.
         const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');
         return html.replace(MARKUP_SLOT, `<div id="app">${entry.markup}</div>\n    <script type="application/json" id="${DRAWN_STATE_ID}">${state}</script>`);

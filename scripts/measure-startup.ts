@@ -194,13 +194,15 @@ async function visibleText(page: Page, text: string): Promise<number> {
   return fcp;
 }
 
-async function blankRound(browser: Browser, url: string): Promise<number> {
+async function blankRound(browser: Browser, url: string): Promise<{ visible: number; tasks: number[] }> {
   const context = await browser.newContext(phone);
   const { page } = await phonePage(context);
   await page.goto(url, { waitUntil: 'commit' });
-  const fcp = await visibleText(page, '星橙汇');
+  const visible = await visibleText(page, '星橙汇');
+  await page.waitForTimeout(1000);
+  const tasks = longOnes((await probe(page))?.longTasks ?? [], 0, Infinity);
   await context.close();
-  return fcp;
+  return { visible, tasks };
 }
 
 interface SignInRound {
@@ -325,7 +327,7 @@ execSync('npx vite build', { stdio: 'ignore' });
 const blank = await serve(await blankDist(), () => ({}));
 const app = await serve(join(process.cwd(), 'dist'), appAnswers);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const blanks: number[] = [];
+const blanks: { visible: number; tasks: number[] }[] = [];
 const signIns: SignInRound[] = [];
 const returnings: ReturningRound[] = [];
 try {
@@ -343,7 +345,7 @@ try {
   app.server.close();
 }
 
-const b = median(blanks);
+const b = median(blanks.map((r) => r.visible));
 const visible = median(signIns.map((r) => r.visible));
 const usable = median(signIns.map((r) => r.usable));
 const home = median(returnings.map((r) => r.home));
@@ -352,6 +354,7 @@ console.log(`blank Vite + Vue page     first text      ${ms(b)}`);
 console.log(`sign-in screen            "微信登录" shows ${ms(visible)}  ratio ${(visible / b).toFixed(2)}  (target 0.60)`);
 console.log(`                          tap answered    ${ms(usable)}  ratio ${(usable / b).toFixed(2)}  (target 1.20; tapped at ${ms(median(signIns.map((r) => r.tap)))})`);
 console.log(`returning member          card strip      ${ms(home)}  ratio ${(home / b).toFixed(2)}`);
+console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);
 console.log(`long tasks, start to the sign-in screen: ${tasksText(signIns.map((r) => r.startTasks))}`);
 console.log(`long tasks, "允许" to the home tab:      ${tasksText(signIns.map((r) => r.signInTasks))}`);
 console.log(`long tasks, returning member's start:   ${tasksText(returnings.map((r) => r.tasks))}`);

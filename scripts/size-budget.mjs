@@ -1,6 +1,6 @@
 // The start-up budget: what the browser fetches to draw the first screen and make it answer a
 // tap stays within 100 KB gzipped: index.html (which carries the drawn screen and its CSS),
-// the JavaScript and CSS it loads, and the entry page's own chunks.
+// the entry's JavaScript and the steps it loads at start (src/main.ts), with their imports.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,7 +18,8 @@ function take(key, followDynamic) {
   // CSS that index.html carries inline is counted with index.html.
   for (const css of chunk.css ?? []) if (html.includes(`href="./${css}"`)) files.add(css);
   for (const imported of chunk.imports ?? []) take(imported, false);
-  if (followDynamic) for (const dynamic of chunk.dynamicImports ?? []) if (dynamic.includes('pages/wxLogin/')) take(dynamic, false);
+  // The entry loads the start's steps one by one: all of them belong to the first screen.
+  if (followDynamic) for (const dynamic of chunk.dynamicImports ?? []) take(dynamic, false);
 }
 take('index.html', true);
 

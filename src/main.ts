@@ -1,91 +1,13 @@
-// Boots the web build: picks the browser platform, hydrates storage, creates the runtime,
-// opens the entry page, mounts the shell over the screen index.html drew, and runs the app's
-// start handler. The steps are split into short tasks, so that a tap is never kept waiting
-// behind one long one.
+// Boots the web build. index.html fetches every file of the start side by side; they run here
+// one step at a time, each in a task of its own: the libraries first, then the app's own
+// modules, which start the app (src/boot.ts).
+import { nextTask } from './platform/web/nextTask';
 
-import { createSSRApp } from 'vue';
-import { createPinia } from 'pinia';
-import './styles/global.css';
-import { createApp } from './App';
-import { createAppApi } from './common/app';
-import { localData } from './common/localData';
-import { defaultBaseUrl } from './manifest';
-import { pages, tabBar } from './pages';
-import { createWebPlatform } from './platform/web';
-import { preloadFeedback } from './platform/web/ui';
-import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
-import { takeOver } from './platform/web/takeOver';
-import { PageRuntime, type HistoryBinding } from './runtime/runtime';
-import { createShellApp } from './shellApp';
-import { createSessionStore } from './store/session';
-
-/** Lets the browser handle input and draw before the next step. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+async function main(): Promise<void> {
+  await import('./libraries');
+  await nextTask();
+  const { boot } = await import('./boot');
+  await boot();
 }
 
-function browserHistory(onPopped: () => void): HistoryBinding {
-  window.addEventListener('popstate', onPopped);
-  return {
-    push: (path) => history.pushState({ xch: true }, '', `#${path}`),
-    replace: (path) => history.replaceState({ xch: true }, '', `#${path}`),
-    back: () => history.back(),
-  };
-}
-
-async function boot(): Promise<void> {
-  if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
-  // Protected storage is read while the entry page draws; the start handler waits for it.
-  const platform = createWebPlatform({
-    rewardVideo: (visibility) => lazyRewardVideo(() => import('./platform/web/rewardVideo').then((m) => m.createRewardVideoStandIn(visibility))),
-  });
-  const serverBase = defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
-  const app = createAppApi(platform, {
-    defaultBaseUrl: serverBase,
-    trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
-    paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
-  });
-  const pinia = createPinia();
-  const session = createSessionStore({ app, storage: platform.storage }, pinia);
-  let runtime: PageRuntime | null = null;
-  const historyBinding = browserHistory(() => {
-    if (!runtime) return;
-    if (runtime.canGoBack()) runtime.popped();
-    else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
-  });
-  runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history: historyBinding });
-
-  const lifecycle = createApp({ platform, app, session, nav: runtime });
-  platform.visibility.onHide(() => lifecycle.onHide());
-  platform.visibility.onShow(() => lifecycle.onShow());
-
-  // The entry page is open before the shell's first render, which then draws it at once.
-  await runtime.start();
-  await nextTask();
-  const root = document.getElementById('app');
-  if (!root) throw new Error('no #app element');
-  const entry = runtime.front();
-  if (!entry) throw new Error('the entry page did not open');
-  // Hydrates the screen index.html drew (an empty #app, as in development, is drawn anew).
-  const shell = createShellApp(createSSRApp, runtime, pinia);
-  const takeOverStart = performance.now();
-  const restoreOwnValues = takeOver(root, entry.vm, () => shell.mount(root));
-  performance.measure('xch:take-over', { start: takeOverStart });
-  await nextTask();
-  restoreOwnValues();
-  await nextTask();
-  preloadFeedback();
-  await platform.ready;
-  lifecycle.onLaunch();
-  // The entry page's code came first; the tabs' code follows while the member looks at it.
-  const tabs = tabBar.items.map((t) => t.route);
-  const preload = () => runtime?.preload(tabs);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 1500 });
-  else setTimeout(preload, 300);
-}
-
-void boot();
+void main();
