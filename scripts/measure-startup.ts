@@ -9,7 +9,8 @@
 //              is drawn (its pictures loaded), and the long tasks on the way.
 // Prints the medians, each as a ratio to the blank page's first text.
 // RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in
-// start to test-results/startup-trace.json and prints where its main-thread time went.
+// start to test-results/startup-trace.json (and prints where its main-thread time went) and of
+// one returning member's start to test-results/startup-returning-trace.json.
 // Builds the app first (vite build into dist/).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
@@ -247,7 +248,7 @@ interface ReturningRound {
 }
 
 /** A member signed in on an earlier visit: the stored token is accepted; the cache is cold. */
-async function returningRound(browser: Browser, url: string): Promise<ReturningRound> {
+async function returningRound(browser: Browser, url: string, tracePath?: string): Promise<ReturningRound> {
   const context = await browser.newContext(phone);
   const setup = await context.newPage();
   await setup.goto(url);
@@ -258,12 +259,16 @@ async function returningRound(browser: Browser, url: string): Promise<ReturningR
   await setup.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
   await setup.close();
   const { page } = await phonePage(context);
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
   const home = await waitFor(page, (p) => p.strip, 'the home tab');
   const longTasks = (await probe(page))?.longTasks ?? [];
+  if (tracePath) await browser.stopTracing();
   await context.close();
   return { home, tasks: longOnes(longTasks, 0, home + 1) };
 }
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
 
 /** One sign-in start under a Chromium trace: the main thread's tasks up to the sheet. */
 async function traceOnce(browser: Browser, url: string): Promise<void> {
@@ -271,7 +276,7 @@ async function traceOnce(browser: Browser, url: string): Promise<void> {
   const { page, cdp } = await phonePage(context);
   mkdirSync('test-results', { recursive: true });
   const path = 'test-results/startup-trace.json';
-  await browser.startTracing(page, { path, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
+  await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
   await visibleText(page, '微信登录');
   await tapAt(page, cdp, SIGN_IN_BUTTON);
@@ -338,7 +343,11 @@ try {
     process.stdout.write('.');
   }
   console.log('');
-  if (TRACE) await traceOnce(browser, app.url);
+  if (TRACE) {
+    await traceOnce(browser, app.url);
+    await returningRound(browser, app.url, 'test-results/startup-returning-trace.json');
+    console.log('returning member\'s start traced to test-results/startup-returning-trace.json');
+  }
 } finally {
   await browser.close();
   blank.server.close();
