@@ -42,6 +42,8 @@ function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
 }
 
 test('the sign-in screen index.html draws before any script is the screen the app shows once it has taken over', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
   await scriptServer(page, baseScript());
   const release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
@@ -58,6 +60,8 @@ test('the sign-in screen index.html draws before any script is the screen the ap
   const taken = await page.screenshot();
   expect(await page.evaluate(() => (document.querySelector('#app button') as HTMLElement & { drawnByIndexHtml?: boolean }).drawnByIndexHtml)).toBe(true);
   expect(await differingShare(page, drawn, taken)).toBeLessThan(0.002);
+  // Vue reports markup that differs from its first render (it would then draw parts anew).
+  expect(errors.filter((text) => /hydrat/i.test(text))).toEqual([]);
 });
 
 const dimHeight = (page: Page) => page.evaluate(() => (document.querySelector('.login__dim') as HTMLElement | null)?.style.height);

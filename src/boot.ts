@@ -3,7 +3,7 @@
 // app's start handler. The steps are split into short tasks, so that a tap is never kept
 // waiting behind one long one.
 
-import { createSSRApp } from 'vue';
+import { createApp as createVueApp, createSSRApp } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/global.css';
 import { createApp } from './App';
@@ -62,8 +62,8 @@ export async function boot(): Promise<void> {
   if (!root) throw new Error('no #app element');
   const entry = runtime.front();
   if (!entry) throw new Error('the entry page did not open');
-  // Hydrates the screen index.html drew (an empty #app, as in development, is drawn anew).
-  const shell = createShellApp(createSSRApp, runtime, pinia);
+  // Hydrates the screen index.html drew; an empty #app (the development server's) is drawn anew.
+  const shell = createShellApp(root.hasChildNodes() ? createSSRApp : createVueApp, runtime, pinia);
   const takeOverStart = performance.now();
   const restoreOwnValues = takeOver(root, entry.vm, () => shell.mount(root));
   performance.measure('xch:take-over', { start: takeOverStart });
