@@ -208,6 +208,8 @@ async function blankRound(browser: Browser, url: string): Promise<{ visible: num
 
 interface SignInRound {
   visible: number;
+  /** How long the app took to hydrate the drawn screen (the app's own mark). */
+  takeOver: number;
   tap: number;
   usable: number;
   startTasks: number[];
@@ -228,6 +230,7 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
   // The rest of the start (the tabs' code fetched ahead) runs while the sheet is up.
   await page.waitForTimeout(2500);
   const atStart = await probe(page);
+  const takeOver = await page.evaluate(() => performance.getEntriesByName('xch:take-over')[0]?.duration ?? NaN);
   const allowAt = await page.evaluate(() => performance.now());
   await tapAt(page, cdp, ALLOW_BUTTON);
   const drawn = await waitFor(page, (p) => p.strip, 'the home tab');
@@ -235,6 +238,7 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
   await context.close();
   return {
     visible,
+    takeOver,
     tap: atStart?.tap ?? NaN,
     usable,
     startTasks: longOnes(atStart?.longTasks ?? [], 0, allowAt),
@@ -362,6 +366,7 @@ console.log(`\nmedians of ${RUNS} interleaved cold loads (4x CPU, 150 ms, 1.6 Mb
 console.log(`blank Vite + Vue page     first text      ${ms(b)}`);
 console.log(`sign-in screen            "微信登录" shows ${ms(visible)}  ratio ${(visible / b).toFixed(2)}  (target 0.60)`);
 console.log(`                          tap answered    ${ms(usable)}  ratio ${(usable / b).toFixed(2)}  (target 1.20; tapped at ${ms(median(signIns.map((r) => r.tap)))})`);
+console.log(`                          hydrating the drawn screen took ${ms(median(signIns.map((r) => r.takeOver)))}`);
 console.log(`returning member          card strip      ${ms(home)}  ratio ${(home / b).toFixed(2)}`);
 console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);
 console.log(`long tasks, start to the sign-in screen: ${tasksText(signIns.map((r) => r.startTasks))}`);
