@@ -41,6 +41,7 @@ export async function boot(): Promise<void> {
     trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
     paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
   });
+  await nextTask();
   const pinia = createPinia();
   const session = createSessionStore({ app, storage: platform.storage }, pinia);
   let runtime: PageRuntime | null = null;
@@ -56,6 +57,7 @@ export async function boot(): Promise<void> {
   platform.visibility.onShow(() => lifecycle.onShow());
 
   // The entry page is open before the shell's first render, which then draws it at once.
+  await nextTask();
   await runtime.start();
   await nextTask();
   const root = document.getElementById('app');
