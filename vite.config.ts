@@ -1,15 +1,19 @@
 import { defineConfig } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
+import { entryScreen } from './scripts/entryScreenPlugin.ts';
 // @ts-expect-error plain ES module without types
 import { trustedPublicKeyText } from './scripts/dev-keys.mjs';
+
+// Pictures are served from public/static as the screens name them ("static/img/...").
+// Scope ids hash each file's path and source, so the build-time render and the bundle agree.
+const vueOptions: VueOptions = { template: { transformAssetUrls: false }, features: { componentIdGenerator: 'filepath-source' } };
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  // Pictures are served from public/static as the screens name them ("static/img/...").
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue(vueOptions), entryScreen(vueOptions)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',
@@ -23,6 +27,20 @@ export default defineConfig(async () => ({
     assetsInlineLimit: 0,
     reportCompressedSize: false,
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // The first screen's code comes in several files fetched side by side: on a slow link,
+        // parallel streams take a larger share of the bandwidth from the pictures loading meanwhile.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'vue-core', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/ },
+            { name: 'vue-dom', test: /node_modules[\\/]@vue[\\/]runtime-dom[\\/]/ },
+            { name: 'vue-reactivity', test: /node_modules[\\/](@vue[\\/](reactivity|shared)|pinia)[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

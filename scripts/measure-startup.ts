@@ -1,85 +1,374 @@
-// Measures how soon the sign-in screen shows its first text on an emulated mid-range phone
-// (4x CPU slow-down, 150 ms latency, 1.6 Mbit/s), against a blank Vite + Vue page built the
-// same way, both served gzipped. Prints the medians and their ratio. Run after `npm run build`.
-import { chromium } from '@playwright/test';
-import { mkdtempSync, writeFileSync, readFileSync, existsSync, statSync } from 'node:fs';
+// Start-up measurement on an emulated mid-range phone (4x CPU slow-down, 150 ms latency,
+// 1.6 Mbit/s, gzip), in one interleaved run against the blank Vite + Vue page of
+// scripts/blank-vue. For each round it loads, from a cold cache:
+//   blank      the blank page: when its first text shows (the yardstick);
+//   sign-in    the app without a session: when "微信登录" shows, when a tap on it made at once
+//              is answered (the sheet "微信授权" is in the page), the long tasks on the way, then
+//              the long tasks from "允许" to the home tab's card strip drawn;
+//   returning  the app with a stored token the server accepts: when the home tab's card strip
+//              is drawn (its pictures loaded), and the long tasks on the way.
+// Prints the medians, each as a ratio to the blank page's first text.
+// RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in
+// start to test-results/startup-trace.json (and prints where its main-thread time went) and of
+// one returning member's start to test-results/startup-returning-trace.json.
+// Builds the app first (vite build into dist/).
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { member, ok, refused, type Json } from '../src/testing/builders';
 
-const RUNS = Number(process.env.RUNS ?? 5);
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json' };
+const RUNS = Number(process.env.RUNS ?? 7);
+const TRACE = process.env.TRACE === '1';
+const LONG_TASK_MS = 50;
+const TOKEN = 'tok-measure';
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml' };
+
+type Answer = (path: string, body: Json) => Json;
+
+/** The app's server, scripted: a member who is not signed in until the sign-in, whose token is then accepted. */
+const appAnswers: Answer = (path, body) => {
+  switch (path) {
+    case 'game/xyy.member/member_detail':
+      return body.token === TOKEN ? ok({ member_info: member() }) : refused();
+    case 'game/xyy.member/edition':
+      return ok({ edition: '1.0.3', app_url: '/files/app-1.0.3.wgt' });
+    case 'game/xyy.login/wx_login':
+      return { code: 200, msg: '登录成功', token: TOKEN, member_info: member() };
+    case 'game/xyy.member/index_info':
+      return ok({ bonus: 10, num: 1234, open_time: '2月12日' });
+    case 'game/xyy.member/compose_info':
+      return ok({ id: 7, money: '0.00', status: -1 });
+    case 'game/xyy.member/notice':
+      return ok(['1、每天登录可领取转盘券']);
+    default:
+      return { code: 404, msg: '接口不存在', data: null };
+  }
+};
 
 async function blankDist(): Promise<string> {
-  const root = mkdtempSync(join(tmpdir(), 'blank-vue-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>');
-  writeFileSync(join(root, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('p', '星橙汇') }).mount('#app');\n");
-  await build({ root, logLevel: 'silent', configFile: false, resolve: { alias: { vue: join(process.cwd(), 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } }, build: { outDir: join(root, 'dist') } });
-  return join(root, 'dist');
+  const outDir = mkdtempSync(join(tmpdir(), 'blank-vue-'));
+  await build({
+    root: join(process.cwd(), 'scripts/blank-vue'),
+    logLevel: 'silent',
+    configFile: false,
+    resolve: { alias: { vue: join(process.cwd(), 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+function serve(dir: string, answer: Answer): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
     if (req.method === 'POST') {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end('{"code":401,"msg":"请先登录","data":null}');
+      let text = '';
+      req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      req.on('end', () => {
+        let body: Json = {};
+        try {
+          body = JSON.parse(text) as Json;
+        } catch {
+          // an unreadable body is answered like an empty one
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(answer(urlPath.replace(/^\/+/, '').toLowerCase(), body)));
+      });
       return;
     }
+    const path = normalize(decodeURIComponent(urlPath)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     // Compressed, as any production web server sends text.
     const type = types[extname(file)] ?? 'application/octet-stream';
-    const body = readFileSync(file);
-    if (type.startsWith('text/')) {
+    const content = readFileSync(file);
+    if (type.startsWith('text/') || type.endsWith('+xml')) {
       res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
-      res.end(gzipSync(body));
+      res.end(gzipSync(content));
     } else {
       res.writeHead(200, { 'content-type': type });
-      res.end(body);
+      res.end(content);
     }
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-  }));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+    }),
+  );
 }
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-async function firstText(url: string, text: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+/**
+ * Runs in the page before any of its scripts: records the first contentful paint, long tasks,
+ * the first tap, the sheet's arrival, and the frame in which the home tab's card strip shows
+ * with every picture of it loaded. The measurement reads these with page.evaluate only: a
+ * Playwright locator would inject its own large script into the page, a long task of its own.
+ */
+// Plain JavaScript: the page runs it as it stands (a compiled function could call helpers the page lacks).
+const instrument = `(() => {
+  const probe = { fcp: null, longTasks: [], tap: null, sheet: null, strip: null };
+  window.__m = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') probe.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  addEventListener('pointerdown', () => { if (probe.tap === null) probe.tap = performance.now(); }, { capture: true });
+  new MutationObserver(() => {
+    if (probe.sheet === null && document.querySelector('[role="dialog"][aria-label="微信授权"]')) probe.sheet = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+  const watchStrip = (now) => {
+    const strip = document.querySelector('nav[aria-label="我的金卡"]');
+    const pictures = strip && strip.getBoundingClientRect().height > 0 ? [...strip.querySelectorAll('img')] : [];
+    if (pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)) probe.strip = now;
+    else requestAnimationFrame(watchStrip);
+  };
+  requestAnimationFrame(watchStrip);
+})();`;
+
+interface Probe {
+  fcp: number | null;
+  longTasks: { start: number; duration: number }[];
+  tap: number | null;
+  sheet: number | null;
+  strip: number | null;
+}
+const probe = (page: Page) => page.evaluate(() => (window as unknown as { __m?: Probe }).__m ?? null);
+
+/** Waits, polling from outside the page, until `pick` finds a value in the probe. */
+async function waitFor(page: Page, pick: (p: Probe) => number | null, what: string): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const found = await probe(page).then((p) => (p ? pick(p) : null)).catch(() => null);
+    if (found !== null) return found;
+    if (Date.now() > deadline) {
+      const state = await page.evaluate(() => ({ hash: location.hash, text: document.body.innerText.slice(0, 200), pictures: [...document.querySelectorAll('nav img')].map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).complete, (i as HTMLImageElement).naturalWidth]) }));
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+/** A tap at the centre of the first element the selector finds, sent as touch input. */
+async function tapAt(page: Page, cdp: Cdp, selector: string): Promise<void> {
+  const point = await page.evaluate((s) => {
+    const box = document.querySelector(s)?.getBoundingClientRect();
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  }, selector);
+  if (!point) throw new Error(`nothing to tap at ${selector}`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: Cdp }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText(text, { exact: true }).first().waitFor();
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now());
-  await browser.close();
+  await page.addInitScript({ content: instrument });
+  return { page, cdp };
+}
+
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+const SIGN_IN_BUTTON = 'button.login__button';
+const ALLOW_BUTTON = '[role="dialog"][aria-label="微信授权"] .xch-sheet__button--primary';
+
+/** The first contentful paint, once the page's text holds `text`. */
+async function visibleText(page: Page, text: string): Promise<number> {
+  const fcp = await waitFor(page, (p) => p.fcp, 'the first contentful paint');
+  const shown = await page.evaluate((t) => document.body.innerText.includes(t), text);
+  if (!shown) throw new Error(`"${text}" was not on the first screen`);
   return fcp;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-
-const blank = await serve(await blankDist());
-const app = await serve(join(process.cwd(), 'dist'));
-const blankTimes: number[] = [];
-const appTimes: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  blankTimes.push(await firstText(blank.url, '星橙汇'));
-  appTimes.push(await firstText(app.url, '微信登录'));
+async function blankRound(browser: Browser, url: string): Promise<{ visible: number; tasks: number[] }> {
+  const context = await browser.newContext(phone);
+  const { page } = await phonePage(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  const visible = await visibleText(page, '星橙汇');
+  await page.waitForTimeout(1000);
+  const tasks = longOnes((await probe(page))?.longTasks ?? [], 0, Infinity);
+  await context.close();
+  return { visible, tasks };
 }
-blank.server.close();
-app.server.close();
-const b = median(blankTimes);
-const a = median(appTimes);
-console.log(`blank Vite + Vue page: first text at ${b.toFixed(0)} ms (median of ${RUNS})`);
-console.log(`sign-in screen:        first text at ${a.toFixed(0)} ms (median of ${RUNS})`);
-console.log(`ratio: ${(a / b).toFixed(2)}`);
+
+interface SignInRound {
+  visible: number;
+  /** How long the app took to hydrate the drawn screen (the app's own mark). */
+  takeOver: number;
+  tap: number;
+  usable: number;
+  startTasks: number[];
+  signInTasks: number[];
+}
+
+const longOnes = (tasks: { start: number; duration: number }[], from: number, to: number) =>
+  tasks.filter((t) => t.start >= from && t.start < to && t.duration > LONG_TASK_MS).map((t) => Math.round(t.duration));
+
+async function signInRound(browser: Browser, url: string): Promise<SignInRound> {
+  const context = await browser.newContext(phone);
+  const { page, cdp } = await phonePage(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  const visible = await visibleText(page, '微信登录');
+  // Tapped as soon as it shows; the tap is answered when the sheet is in the page.
+  await tapAt(page, cdp, SIGN_IN_BUTTON);
+  const usable = await waitFor(page, (p) => p.sheet, 'the sheet');
+  // The rest of the start (the tabs' code fetched ahead) runs while the sheet is up.
+  await page.waitForTimeout(2500);
+  const atStart = await probe(page);
+  const takeOver = await page.evaluate(() => performance.getEntriesByName('xch:take-over')[0]?.duration ?? NaN);
+  const allowAt = await page.evaluate(() => performance.now());
+  await tapAt(page, cdp, ALLOW_BUTTON);
+  const drawn = await waitFor(page, (p) => p.strip, 'the home tab');
+  const done = await probe(page);
+  await context.close();
+  return {
+    visible,
+    takeOver,
+    tap: atStart?.tap ?? NaN,
+    usable,
+    startTasks: longOnes(atStart?.longTasks ?? [], 0, allowAt),
+    signInTasks: longOnes(done?.longTasks ?? [], allowAt, drawn + 1),
+  };
+}
+
+interface ReturningRound {
+  home: number;
+  tasks: number[];
+}
+
+/** A member signed in on an earlier visit: the stored token is accepted; the cache is cold. */
+async function returningRound(browser: Browser, url: string, tracePath?: string): Promise<ReturningRound> {
+  const context = await browser.newContext(phone);
+  const setup = await context.newPage();
+  await setup.goto(url);
+  await setup.getByRole('button', { name: '微信登录' }).tap();
+  await setup.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).tap();
+  await setup.getByRole('navigation', { name: '我的金卡' }).waitFor();
+  // Let the encrypted token reach storage before the next visit.
+  await setup.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
+  await setup.close();
+  const { page } = await phonePage(context);
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+  await page.goto(url, { waitUntil: 'commit' });
+  const home = await waitFor(page, (p) => p.strip, 'the home tab');
+  const longTasks = (await probe(page))?.longTasks ?? [];
+  if (tracePath) await browser.stopTracing();
+  await context.close();
+  return { home, tasks: longOnes(longTasks, 0, home + 1) };
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
+
+/** One sign-in start under a Chromium trace: the main thread's tasks up to the sheet. */
+async function traceOnce(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext(phone);
+  const { page, cdp } = await phonePage(context);
+  mkdirSync('test-results', { recursive: true });
+  const path = 'test-results/startup-trace.json';
+  await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
+  await page.goto(url, { waitUntil: 'commit' });
+  await visibleText(page, '微信登录');
+  await tapAt(page, cdp, SIGN_IN_BUTTON);
+  await waitFor(page, (p) => p.sheet, 'the sheet');
+  await page.waitForTimeout(2500);
+  await browser.stopTracing();
+  await context.close();
+  summariseTrace(path);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { url?: string; frame?: string; functionName?: string }; name?: string };
+}
+
+function summariseTrace(path: string): void {
+  const { traceEvents } = JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && traceEvents.some((t) => t.pid === e.pid && t.name === 'ParseHTML'));
+  if (!main) return console.log('trace: no renderer main thread found');
+  const onMain = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const navigation = traceEvents.find((e) => e.name === 'navigationStart' && e.pid === main.pid)?.ts ?? onMain[0]?.ts ?? 0;
+  const paint = traceEvents.find((e) => e.name === 'firstContentfulPaint' && e.pid === main.pid)?.ts;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 5000);
+  console.log(`\ntrace written to ${path}; first contentful paint at ${paint ? ((paint - navigation) / 1000).toFixed(0) : '?'} ms`);
+  console.log('main-thread tasks of 5 ms or more (ms from navigation, duration, what ran inside):');
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < end && ['EvaluateScript', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'ParseHTML', 'UpdateLayoutTree', 'Layout', 'Paint', 'v8.compile', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'ParseAuthorStyleSheet', 'Decode Image', 'CompositeLayers', 'PrePaint', 'Commit'].includes(e.name));
+    const byName = new Map<string, number>();
+    for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0));
+    const parts = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`);
+    const script = inside.find((e) => e.args?.data?.url)?.args?.data?.url?.split('/').pop() ?? '';
+    console.log(`  ${((task.ts - navigation) / 1000).toFixed(0).padStart(6)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${parts.join(', ')}${script ? `  [${script}]` : ''}`);
+  }
+}
+
+const median = (xs: number[]) => {
+  const sorted = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const tasksText = (runs: number[][]) => {
+  const all = runs.flat();
+  return `${all.length} over ${LONG_TASK_MS} ms in ${runs.length} loads${all.length ? ` (longest ${Math.max(...all)} ms)` : ''}; per load: ${runs.map((r) => `[${r.join(' ')}]`).join(' ')}`;
+};
+
+execSync('npx vite build', { stdio: 'ignore' });
+const blank = await serve(await blankDist(), () => ({}));
+const app = await serve(join(process.cwd(), 'dist'), appAnswers);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const blanks: { visible: number; tasks: number[] }[] = [];
+const signIns: SignInRound[] = [];
+const returnings: ReturningRound[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    blanks.push(await blankRound(browser, blank.url));
+    signIns.push(await signInRound(browser, app.url));
+    returnings.push(await returningRound(browser, app.url));
+    process.stdout.write('.');
+  }
+  console.log('');
+  if (TRACE) {
+    await traceOnce(browser, app.url);
+    await returningRound(browser, app.url, 'test-results/startup-returning-trace.json');
+    console.log('returning member\'s start traced to test-results/startup-returning-trace.json');
+  }
+} finally {
+  await browser.close();
+  blank.server.close();
+  app.server.close();
+}
+
+const b = median(blanks.map((r) => r.visible));
+const visible = median(signIns.map((r) => r.visible));
+const usable = median(signIns.map((r) => r.usable));
+const home = median(returnings.map((r) => r.home));
+console.log(`\nmedians of ${RUNS} interleaved cold loads (4x CPU, 150 ms, 1.6 Mbit/s):`);
+console.log(`blank Vite + Vue page     first text      ${ms(b)}`);
+console.log(`sign-in screen            "微信登录" shows ${ms(visible)}  ratio ${(visible / b).toFixed(2)}  (target 0.60)`);
+console.log(`                          tap answered    ${ms(usable)}  ratio ${(usable / b).toFixed(2)}  (target 1.20; tapped at ${ms(median(signIns.map((r) => r.tap)))})`);
+console.log(`                          hydrating the drawn screen took ${ms(median(signIns.map((r) => r.takeOver)))}`);
+console.log(`returning member          card strip      ${ms(home)}  ratio ${(home / b).toFixed(2)}`);
+console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);
+console.log(`long tasks, start to the sign-in screen: ${tasksText(signIns.map((r) => r.startTasks))}`);
+console.log(`long tasks, "允许" to the home tab:      ${tasksText(signIns.map((r) => r.signInTasks))}`);
+console.log(`long tasks, returning member's start:   ${tasksText(returnings.map((r) => r.tasks))}`);

@@ -17,6 +17,8 @@ export interface Picture {
   height: number;
   /** Keep every colour (no reduction to a 256-colour palette). */
   exact?: boolean;
+  /** A smaller palette than 256 colours, for pictures that must load fast. */
+  colours?: number;
 }
 
 export const PICTURES: readonly Picture[] = [
@@ -30,8 +32,9 @@ export const PICTURES: readonly Picture[] = [
   // Loading overlay
   { file: 'loading-img.png', width: 80, height: 80 },
   // Sign-in screen
-  { file: 'img/login-bg.png', width: 750, height: 1624 },
-  { file: 'img/logo.png', width: 240, height: 240 },
+  { file: 'img/login-bg.png', width: 750, height: 1624, colours: 64 },
+  // Fetched beside the first screen's code: small, so that it takes little of a slow link.
+  { file: 'img/logo.png', width: 208, height: 208, colours: 64 },
   { file: 'img/wechat-icon.png', width: 60, height: 60 },
   { file: 'img/tick.png', width: 28, height: 28 },
   // Title bars
@@ -322,7 +325,7 @@ export function render(picture: Picture): Buffer {
     throw new Error(`${picture.file}: the SVG renders at ${image.width}x${image.height}, not ${picture.width}x${picture.height}; fix its viewBox`);
   }
   const rgba = straightAlpha(image.pixels);
-  return picture.exact ? encodePng(rgba, image.width, image.height) : encodePng(quantize(rgba), image.width, image.height);
+  return picture.exact ? encodePng(rgba, image.width, image.height) : encodePng(quantize(rgba, picture.colours), image.width, image.height);
 }
 
 function main(only: string[]): void {

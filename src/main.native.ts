@@ -46,6 +46,8 @@ async function boot(): Promise<void> {
     if (runtime?.canGoBack()) runtime.popped();
   });
   runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history: historyBinding });
+  // openAppView opens the app's own pages through the runtime.
+  app.taobao.attach(runtime);
   void NativeApp.addListener('backButton', () => {
     if (runtime?.canGoBack()) history.back();
     else void NativeApp.minimizeApp().catch(() => undefined);

@@ -1,0 +1,129 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { baseScript, member, ok, refused, scriptServer, signIn } from './support';
+
+const SIGN_IN = '微信登录';
+
+/** Holds the app's scripts until `release` is called: the page shows only what index.html drew. */
+async function holdScripts(page: Page): Promise<() => void> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\/assets\/.*\.js$/, (route) => (released ? route.continue() : void held.push(route)));
+  return () => {
+    released = true;
+    for (const route of held.splice(0)) void route.continue();
+  };
+}
+
+const picturesLoaded = (page: Page) =>
+  page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+
+/** Share of pixels whose colour differs by more than a small amount, between two PNG screenshots. */
+function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [x, y] = [await pixels(first), await pixels(second)];
+      if (x.width !== y.width || x.height !== y.height) return 1;
+      let differing = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        const delta = Math.max(...[0, 1, 2].map((c) => Math.abs((x.data[i + c] ?? 0) - (y.data[i + c] ?? 0))));
+        if (delta > 8) differing++;
+      }
+      return differing / (x.width * x.height);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+test('the sign-in screen index.html draws before any script is the screen the app shows once it has taken over', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+  await scriptServer(page, baseScript());
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+  await picturesLoaded(page);
+  expect(await page.evaluate(() => (window as { __xchTakenOver?: boolean }).__xchTakenOver)).toBeUndefined();
+  const drawn = await page.screenshot();
+  // The app adopts the drawn elements rather than drawing new ones.
+  await page.evaluate(() => Object.assign(document.querySelector('#app button') as HTMLElement, { drawnByIndexHtml: true }));
+
+  release();
+  await page.waitForFunction(() => (window as { __xchTakenOver?: boolean }).__xchTakenOver === true);
+  await picturesLoaded(page);
+  const taken = await page.screenshot();
+  expect(await page.evaluate(() => (document.querySelector('#app button') as HTMLElement & { drawnByIndexHtml?: boolean }).drawnByIndexHtml)).toBe(true);
+  expect(await differingShare(page, drawn, taken)).toBeLessThan(0.002);
+  // Vue reports markup that differs from its first render (it would then draw parts anew).
+  expect(errors.filter((text) => /hydrat/i.test(text))).toEqual([]);
+});
+
+const dimHeight = (page: Page) => page.evaluate(() => (document.querySelector('.login__dim') as HTMLElement | null)?.style.height);
+
+test("on a phone of another height the drawn screen takes the phone's own height once the app has taken over", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 700 });
+  await scriptServer(page, baseScript());
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+  // Drawn at build time for the reference phone.
+  expect(await dimHeight(page)).toBe('844px');
+  release();
+  await expect.poll(() => dimHeight(page)).toBe('700px');
+});
+
+test('a tap before the app is ready starts one sign-in once it is', async ({ page }) => {
+  const server = await scriptServer(page, baseScript());
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const button = page.getByRole('button', { name: SIGN_IN });
+  await button.click();
+  await button.click();
+  await page.waitForTimeout(200);
+  await expect(page.getByRole('dialog', { name: '微信授权' })).toHaveCount(0);
+  release();
+  const sheet = page.getByRole('dialog', { name: '微信授权' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveCount(1);
+  await sheet.getByRole('button', { name: '允许' }).click();
+  await expect(page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  expect(server.requests.filter((r) => r.path === 'game/xyy.login/wx_login')).toHaveLength(1);
+});
+
+test("a returning member's home tab code and pictures load while the member-detail answer is still out", async ({ page }) => {
+  const server = await scriptServer(page, baseScript());
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
+  await page.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
+
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  server.script['game/xyy.member/member_detail'] = async (body) => {
+    await held;
+    return body.token === 'tok-e2e' ? ok({ member_info: member() }) : refused();
+  };
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const detailRequests = () => server.requests.filter((r) => r.path === 'game/xyy.member/member_detail').length;
+  const before = detailRequests();
+  await page.reload();
+  // The launch flow's request is out (and held); nothing has been answered yet.
+  await expect.poll(detailRequests).toBeGreaterThan(before);
+  // The home tab's view and the card strip's pictures were asked for before any answer came.
+  const homeView = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href));
+  expect(homeView.length).toBeGreaterThan(0);
+  await expect.poll(() => fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.png$/.test(path)).length).toBe(5);
+  await expect.poll(() => homeView.every((href) => fetched.includes(new URL(href).pathname))).toBe(true);
+  await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+
+  answer();
+  await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
+  await expect(page.getByRole('button', { name: SIGN_IN })).toBeHidden();
+});

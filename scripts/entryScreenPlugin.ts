@@ -1,0 +1,183 @@
+// Build step: index.html carries the app's first frame, so the browser draws the sign-in screen
+// before any script has arrived.
+// - The shell showing the entry page is rendered at build time by Vue's server renderer, from the
+//   app's own runtime, registry and views (src/prerender.ts), into <div id="app">, with the page's
+//   data it was drawn with; the app hydrates it (adopts the elements) instead of drawing anew.
+// - The entry chunk's CSS is inlined (no render-blocking request); every scope id in the markup must
+//   find its rules there, or the build fails.
+// - A returning member (a stored token) lands on the home tab: a small script in the head starts
+//   fetching the home tab's code and the pictures it shows first at once, instead of after the
+//   member-detail answer.
+import { createServer, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
+import type { EntryScreen } from '../src/prerender';
+import { DRAWN_STATE_ID } from '../src/platform/web/takeOver.ts';
+
+const MARKUP_SLOT = '<div id="app"></div>';
+/** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
+const HOME_MODULES = ['/src/pages/index/index.ts', '/src/pages/index/index.vue', '/src/runtime/shell/pullRefresh.ts'];
+
+interface Rendered {
+  entry: EntryScreen;
+  home: string;
+}
+
+/** Renders the screens with a throw-away dev server in server-rendering mode. */
+async function renderScreens(root: string, vueOptions: VueOptions): Promise<Rendered> {
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    plugins: [vue(vueOptions)],
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const prerender = (await server.ssrLoadModule('/src/prerender.ts')) as typeof import('../src/prerender');
+    return { entry: await prerender.renderEntryScreen(), home: await prerender.renderHomeTab() };
+  } finally {
+    await server.close();
+  }
+}
+
+/** "static/img/a.png" from "/static/…", "./static/…", "../static/…" (a CSS file's view) or "static/…"; null for anything else. */
+function staticPicture(reference: string): string | null {
+  const path = reference.trim().replace(/^['"]|['"]$/g, '').replace(/^(\.\.\/|\.?\/)/, '');
+  return /^static\/[\w./-]+\.(png|jpe?g|svg|webp|gif)$/.test(path) ? path : null;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const isChunk = (item: OutputBundle[string] | undefined): item is OutputChunk => item?.type === 'chunk';
+
+function cssText(bundle: OutputBundle, file: string): string {
+  const asset = bundle[file];
+  if (!asset || asset.type !== 'asset') throw new Error(`entry screen: CSS asset ${file} not in the bundle`);
+  return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+}
+
+/**
+ * The first screen's chunks: the entry (src/main.ts), what it imports, and the steps it loads
+ * one by one (its dynamic imports) with their imports. All are fetched from the start.
+ */
+function firstScreenChunks(bundle: OutputBundle, entry: OutputChunk): OutputChunk[] {
+  const chunks: OutputChunk[] = [];
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (!isChunk(chunk) || seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+    chunks.push(chunk);
+  };
+  visit(entry.fileName);
+  for (const step of entry.dynamicImports) visit(step);
+  return chunks;
+}
+
+/** The first screen's CSS files, in import order: index.html carries them inline. */
+function firstScreenCss(chunks: OutputChunk[]): string[] {
+  return [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
+}
+
+/** The chunks and CSS the home tab needs beyond what the entry chunk already brings. */
+function homeFiles(bundle: OutputBundle, firstScreen: OutputChunk[]): { scripts: string[]; styles: string[] } {
+  const loaded = new Set<string>(firstScreen.map((chunk) => chunk.fileName));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (!isChunk(chunk) || loaded.has(fileName) || scripts.has(fileName)) return;
+    scripts.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  const chunks = Object.values(bundle).filter(isChunk);
+  for (const module of HOME_MODULES) {
+    const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+    if (!home) throw new Error(`entry screen: no chunk holds ${module}`);
+    visit(home.fileName);
+  }
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+function homePictures(homeMarkup: string, homeCss: string[]): string[] {
+  const pictures = new Set<string>();
+  for (const match of homeMarkup.matchAll(/\ssrc="([^"]+)"/g)) {
+    const picture = staticPicture(match[1] ?? '');
+    if (picture) pictures.add(picture);
+  }
+  for (const css of homeCss) {
+    for (const match of css.matchAll(/url\(([^)]+)\)/g)) {
+      const picture = staticPicture(match[1] ?? '');
+      if (picture) pictures.add(picture);
+    }
+  }
+  return [...pictures];
+}
+
+/** The head script for a returning member: fetch the home tab's code and pictures right away. */
+function returningMemberScript(base: string, files: { scripts: string[]; styles: string[] }, pictures: string[]): string {
+  const plan = JSON.stringify({ js: files.scripts.map((f) => base + f), css: files.styles.map((f) => base + f), img: pictures });
+  return `<script>(function(p){try{if(!localStorage.getItem('token'))return}catch(e){return}
+function l(r,h,a){var e=document.createElement('link');e.rel=r;e.href=h;if(a)e.as=a;if(r==='modulepreload')e.crossOrigin='';document.head.appendChild(e)}
+p.js.forEach(function(h){l('modulepreload',h)});p.css.forEach(function(h){l('preload',h,'style')});p.img.forEach(function(h){new Image().src=h})})(${plan})</script>`;
+}
+
+export function entryScreen(vueOptions: VueOptions): Plugin {
+  let rendered: Promise<Rendered> | null = null;
+  let root = process.cwd();
+  let base = './';
+  return {
+    name: 'xch:entry-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    buildStart() {
+      rendered = renderScreens(root, vueOptions);
+      // Reported where it is awaited.
+      rendered.catch(() => undefined);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const { bundle, chunk } = ctx;
+        if (!bundle || !chunk || !rendered) throw new Error('entry screen: runs on the built index.html only');
+        const { entry, home } = await rendered;
+        if (!html.includes(MARKUP_SLOT)) throw new Error(`entry screen: index.html has no empty ${MARKUP_SLOT}`);
+
+        // The first screen's CSS goes inline; its code is fetched side by side from the start.
+        const firstScreen = firstScreenChunks(bundle, chunk);
+        let styles = '';
+        const loadedMarkers: string[] = [];
+        for (const file of firstScreenCss(firstScreen)) {
+          const css = cssText(bundle, file);
+          if (/url\(\s*['"]?(?!data:|https?:|\/)/.test(css)) throw new Error(`entry screen: ${file} refers to files by a relative url(), which breaks when inlined`);
+          styles += css;
+          html = html.replace(new RegExp(`<link rel="stylesheet"[^>]*href="${escapeRegExp(base + file)}"[^>]*>\\s*`), '');
+          // The loader of a start step fetches the step's CSS unless a stylesheet link to it is in
+          // the page: a disabled one says "already here" and is itself never fetched.
+          loadedMarkers.push(`<link rel="stylesheet" href="${base + file}" disabled>`);
+        }
+        const preloads = firstScreen
+          .filter((c) => c !== chunk && !html.includes(`href="${base + c.fileName}"`))
+          .map((c) => `<link rel="modulepreload" crossorigin href="${base + c.fileName}">`);
+        for (const [, scope] of entry.markup.matchAll(/\s(data-v-[0-9a-f]+)(?=[\s>=])/g)) {
+          if (!styles.includes(`[${scope}]`)) throw new Error(`entry screen: the markup's scope ${scope} has no rules in the inlined CSS`);
+        }
+
+        const files = homeFiles(bundle, firstScreen);
+        const pictures = homePictures(home, files.styles.map((f) => cssText(bundle, f)));
+        html = html.replace('</title>', `</title>\n    ${[...preloads, `<style>${styles}</style>`, ...loadedMarkers].join('\n    ')}`);
+        html = html.replace('</body>', `  ${returningMemberScript(base, files, pictures)}\n  </body>`);
+        // JSON inside a script element: "<" escaped so that no text can close it.
+        const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');
+        return html.replace(MARKUP_SLOT, `<div id="app">${entry.markup}</div>\n    <script type="application/json" id="${DRAWN_STATE_ID}">${state}</script>`);
+      },
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// The app takes over the screen that index.html drew before any script ran: the markup the
+// build rendered from the same shell and entry page. The app hydrates it, adopting the elements
+// instead of drawing them again, so nothing on screen changes. Hydration first sees the data the
+// markup was drawn with; where this device differs (its screen height), the page's own values
+// come back a task later and are patched in like any change. Taps made meanwhile (kept by the
+// small script in index.html, by their place in the markup) reach their controls once the app
+// listens.
+
+/** The element of index.html holding the entry page's data the markup was drawn with. */
+export const DRAWN_STATE_ID = 'xch-drawn-state';
+
+interface EarlyTaps {
+  __xchEarlyTaps?: number[][];
+  __xchTakenOver?: boolean;
+}
+
+type Fields = Record<string, unknown>;
+
+function elementAt(container: Element, path: number[]): HTMLElement | null {
+  let at: Element | undefined = container;
+  for (const index of path) at = at?.children[index];
+  return at instanceof HTMLElement ? at : null;
+}
+
+function drawnState(doc: Document): Fields {
+  try {
+    const parsed: unknown = JSON.parse(doc.getElementById(DRAWN_STATE_ID)?.textContent ?? '{}');
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Fields) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Hydrates the drawn screen with `hydrate`, the entry page's `vm` holding the drawn values, and
+ * replays early taps. Returns what puts the page's own values back (call it a task later).
+ */
+export function takeOver(container: HTMLElement, vm: object, hydrate: () => void, win: Window & EarlyTaps = window): () => void {
+  const fields = vm as Fields;
+  const own: Fields = {};
+  for (const [key, value] of Object.entries(drawnState(win.document))) {
+    if (!(key in fields) || fields[key] === value) continue;
+    own[key] = fields[key];
+    fields[key] = value;
+  }
+  hydrate();
+  win.__xchTakenOver = true;
+  // One replay per control: several taps on the starting screen mean one intent.
+  const seen = new Set<string>();
+  const taps = win.__xchEarlyTaps ?? [];
+  win.__xchEarlyTaps = [];
+  for (const path of taps) {
+    const key = path.join('.');
+    if (seen.has(key)) continue;
+    seen.add(key);
+    elementAt(container, path)?.click();
+  }
+  return () => Object.assign(fields, own);
+}

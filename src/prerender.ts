@@ -1,0 +1,58 @@
+// Build-time drawing with the app's own runtime, registry and views (loaded by the build's
+// server renderer, never shipped): the entry page as the first frame that index.html carries,
+// and the home tab, to list the pictures it shows first.
+
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { createPinia } from 'pinia';
+import { createAppApi } from './common/app';
+import { localData } from './common/localData';
+import { pages, tabBar } from './pages';
+import { createFakePlatform } from './platform/fake/fakePlatform';
+import { HOME_TAB } from './routes';
+import { PageRuntime } from './runtime/runtime';
+import { createShellApp } from './shellApp';
+import { createSessionStore } from './store/session';
+
+/** A run of the app on an in-memory platform, on a phone of the reference size (390 x 844). */
+async function startedRuntime() {
+  const platform = createFakePlatform();
+  const app = createAppApi(platform, { defaultBaseUrl: 'http://prerender.invalid', trustedPackageKey: '' });
+  const pinia = createPinia();
+  const session = createSessionStore({ app, storage: platform.storage }, pinia);
+  const runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar });
+  await runtime.start();
+  return { runtime, pinia, session };
+}
+
+export type DrawnState = Record<string, string | number | boolean | null>;
+
+export interface EntryScreen {
+  /** The shell showing the entry page, as the app's first render makes it. */
+  markup: string;
+  /** The entry page's plain data fields the markup was drawn with (the app hydrates with them). */
+  state: DrawnState;
+}
+
+export async function renderEntryScreen(): Promise<EntryScreen> {
+  const { runtime, pinia } = await startedRuntime();
+  const markup = await renderToString(createShellApp(createSSRApp, runtime, pinia));
+  const state: DrawnState = {};
+  for (const [key, value] of Object.entries(runtime.front()?.vm ?? {})) {
+    if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) state[key] = value as DrawnState[string];
+  }
+  return { markup, state };
+}
+
+/** The markup of the shell showing the home tab of a member without cards, as a start with a restored session reaches it. */
+export async function renderHomeTab(): Promise<string> {
+  const { runtime, pinia, session } = await startedRuntime();
+  session.login({});
+  runtime.switchTab(HOME_TAB);
+  await runtime.idle();
+  // The tab fills its card strip on its first refresh, 200 ms after it loads.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const front = runtime.front();
+  if (front?.route !== HOME_TAB.slice(1)) throw new Error(`the home tab did not open (front: ${front?.route ?? 'none'})`);
+  return renderToString(createShellApp(createSSRApp, runtime, pinia));
+}

@@ -1,0 +1,15 @@
+// The app's Vue root: the shell that renders the runtime's pages. The browser mounts it and the
+// build draws it ahead of time, from the same function, so the two cannot differ.
+
+import type { App, Component } from 'vue';
+import type { Pinia } from 'pinia';
+import { runtimeKey } from './runtime/inject';
+import type { PageRuntime } from './runtime/runtime';
+import Shell from './runtime/shell/Shell.vue';
+
+export function createShellApp(createRoot: (root: Component) => App, runtime: PageRuntime, pinia: Pinia): App {
+  const vue = createRoot(Shell);
+  vue.use(pinia);
+  vue.provide(runtimeKey, runtime);
+  return vue;
+}
