@@ -1,29 +1,21 @@
-// The web build's start (main.ts loads it): picks the browser platform, hydrates storage,
-// creates the runtime, opens the entry page, hydrates the screen index.html drew, and runs the
-// app's start handler. The steps are split into short tasks, so that a tap is never kept
-// waiting behind one long one.
+// The web build's start (main.ts loads it): the browser platform with its development
+// stand-ins, the API client, the browser's history and address, then the app's shared start
+// (startApp.ts).
 
-import { createApp as createVueApp, createSSRApp } from 'vue';
-import { createPinia } from 'pinia';
 import './styles/global.css';
-import { createApp } from './App';
 import { createAppApi } from './common/app';
-import { localData } from './common/localData';
-import { defaultBaseUrl } from './manifest';
-import { pages, tabBar } from './pages';
-import { createWebPlatform } from './platform/web';
-import { preloadFeedback } from './platform/web/ui';
-import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
-import { lazyTaobao } from './platform/web/lazyTaobao';
 import { BROWSER_ROUTE, browserPageUrl } from './common/taobao';
 import { webAddress } from './common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
-import { deepLinkOf, openWhenTabReached } from './runtime/deepLink';
-import { takeOver } from './platform/web/takeOver';
-import { PageRuntime, type HistoryBinding } from './runtime/runtime';
-import { createShellApp } from './shellApp';
-import { createSessionStore } from './store/session';
+import { defaultBaseUrl } from './manifest';
+import { pages, tabBar } from './pages';
+import { createWebPlatform } from './platform/web';
+import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
+import { lazyTaobao } from './platform/web/lazyTaobao';
 import { nextTask } from './platform/web/nextTask';
+import { deepLinkOf, openWhenTabReached } from './runtime/deepLink';
+import type { HistoryBinding, PageRuntime } from './runtime/runtime';
+import { startApp } from './startApp';
 
 /** The browser's Navigation API, where there is one (not yet in TypeScript's DOM types). */
 interface NavigationHistory {
@@ -62,57 +54,35 @@ export async function boot(): Promise<void> {
     paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
   });
   await nextTask();
-  const pinia = createPinia();
-  const session = createSessionStore({ app, storage: platform.storage }, pinia);
-  let runtime: PageRuntime | null = null;
-  const historyBinding = browserHistory(() => {
-    if (!runtime) return;
-    if (runtime.addressChanged(window.location.hash.replace(/^#/, ''))) return;
-    if (runtime.canGoBack()) runtime.popped();
-    else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
-  });
   // Read before the entry page replaces the address.
   const deepLink = deepLinkOf(window.location.hash, pages, tabBar);
-  runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history: historyBinding });
-  app.taobao.attach(runtime);
-  if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
+  let current: (() => PageRuntime | null) | null = null;
 
   /** The Taobao stand-in's page view: the in-app browser page, true once it is in front. */
   async function openInBrowserPage(address: string): Promise<boolean> {
+    const runtime = current?.();
     if (!runtime || !webAddress(address)) return false;
     runtime.navigateTo(browserPageUrl(address));
     await runtime.idle();
     return runtime.front()?.route === BROWSER_ROUTE;
   }
-  if (deepLink) openWhenTabReached(runtime, deepLink);
 
-  const lifecycle = createApp({ platform, app, session, nav: runtime });
-  platform.visibility.onHide(() => lifecycle.onHide());
-  platform.visibility.onShow(() => lifecycle.onShow());
-
-  // The entry page is open before the shell's first render, which then draws it at once.
-  await nextTask();
-  await runtime.start();
-  await nextTask();
-  const root = document.getElementById('app');
-  if (!root) throw new Error('no #app element');
-  const entry = runtime.front();
-  if (!entry) throw new Error('the entry page did not open');
-  // Hydrates the screen index.html drew; an empty #app (the development server's) is drawn anew.
-  const shell = createShellApp(root.hasChildNodes() ? createSSRApp : createVueApp, runtime, pinia);
-  const takeOverStart = performance.now();
-  const restoreOwnValues = takeOver(root, entry.vm, () => shell.mount(root));
-  performance.measure('xch:take-over', { start: takeOverStart });
-  await nextTask();
-  restoreOwnValues();
-  await nextTask();
-  preloadFeedback();
-  await platform.ready;
-  lifecycle.onLaunch();
-  // The entry page's code came first; the tabs' code follows while the member looks at it.
-  const tabs = tabBar.items.map((t) => t.route);
-  const preload = () => runtime?.preload(tabs);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 1500 });
-  else setTimeout(preload, 300);
+  await startApp({
+    platform,
+    app,
+    history: (runtime) => {
+      current = runtime;
+      return browserHistory(() => {
+        const front = runtime();
+        if (!front) return;
+        if (front.addressChanged(window.location.hash.replace(/^#/, ''))) return;
+        if (front.canGoBack()) front.popped();
+        else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
+      });
+    },
+    withRuntime: (runtime) => {
+      if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
+      if (deepLink) openWhenTabReached(runtime, deepLink);
+    },
+  });
 }
-

@@ -1,0 +1,52 @@
+// The Android and iOS apps' start (main.native.ts loads it): the phone platform, the API
+// client and the web view's history, then the same shared start as the web build
+// (startApp.ts). Storage is read before anything starts; the Back key walks back the page
+// stack and, on the entry or a tab page, sends the app to the background.
+
+import { App as NativeApp } from '@capacitor/app';
+import './styles/global.css';
+import { createAppApi } from './common/app';
+import { StorageKeys } from './common/storageKeys';
+import { defaultBaseUrl } from './manifest';
+import { createNativePlatform } from './platform/native';
+import type { HistoryBinding } from './runtime/runtime';
+import { startApp } from './startApp';
+
+function webViewHistory(onPopped: () => void): HistoryBinding {
+  window.addEventListener('popstate', onPopped);
+  return {
+    push: (path) => history.pushState({ xch: true }, '', `#${path}`),
+    replace: (path) => history.replaceState({ xch: true }, '', `#${path}`),
+    back: () => history.back(),
+  };
+}
+
+export async function bootNative(): Promise<void> {
+  // The app's own files are served from a local origin: the server base is a build setting.
+  const serverBase = defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
+  const platform = await createNativePlatform({
+    serverBase: () => platform.storage.get(StorageKeys.apiUrl) || serverBase,
+  });
+  const app = createAppApi(platform, {
+    defaultBaseUrl: serverBase,
+    trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
+    paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
+  });
+  await startApp({
+    platform,
+    app,
+    history: (runtime) =>
+      webViewHistory(() => {
+        const current = runtime();
+        if (current?.canGoBack()) current.popped();
+      }),
+    withRuntime: (runtime) => {
+      void NativeApp.addListener('backButton', () => {
+        if (runtime.canGoBack()) history.back();
+        else void NativeApp.minimizeApp().catch(() => undefined);
+      });
+    },
+    // The running bundle started: the live-update plugin keeps it instead of rolling back.
+    launched: () => void platform.package.started(),
+  });
+}
