@@ -119,7 +119,7 @@ test("a returning member's home tab code and pictures load while the member-deta
   // The home tab's view and the card strip's pictures were asked for before any answer came.
   const homeView = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href));
   expect(homeView.length).toBeGreaterThan(0);
-  await expect.poll(() => fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.png$/.test(path)).length).toBe(5);
+  await expect.poll(() => new Set(fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.png$/.test(path))).size).toBe(5);
   await expect.poll(() => homeView.every((href) => fetched.includes(new URL(href).pathname))).toBe(true);
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
 
