@@ -124,7 +124,7 @@ const instrument = `(() => {
   }).observe({ type: 'paint', buffered: true });
   addEventListener('pointerdown', () => { if (probe.tap === null) probe.tap = performance.now(); }, { capture: true });
   new MutationObserver(() => {
-    if (probe.sheet === null && document.querySelector('[role="dialog"][aria-label="微信授权"]')) probe.sheet = performance.now();
+    if (probe.sheet === null && [...document.querySelectorAll('[role="dialog"] h2')].some((h) => h.textContent === '微信授权')) probe.sheet = performance.now();
   }).observe(document, { childList: true, subtree: true });
   const watchStrip = (now) => {
     const strip = document.querySelector('nav[aria-label="我的金卡"]');
@@ -185,7 +185,8 @@ async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: Cd
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
 const SIGN_IN_BUTTON = 'button.login__button';
-const ALLOW_BUTTON = '[role="dialog"][aria-label="微信授权"] .xch-sheet__button--primary';
+// The sign-in sheet is the only platform sheet open at that moment.
+const ALLOW_BUTTON = '.xch-sheet[role="dialog"] .xch-sheet__button--primary';
 
 /** The first contentful paint, once the page's text holds `text`. */
 async function visibleText(page: Page, text: string): Promise<number> {
