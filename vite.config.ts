@@ -9,10 +9,11 @@ import { trustedPublicKeyText } from './scripts/dev-keys.mjs';
 const vueOptions: VueOptions = { template: { transformAssetUrls: false }, features: { componentIdGenerator: 'filepath-source' } };
 
 /**
- * Marks the first screen's chunks so that Chromium compiles all their functions while they
- * download, off the main thread, rather than one by one on it when the app takes over.
+ * Marks the chunks of the first screen and of the home tab (its view, Vant's parts) so that
+ * Chromium compiles all their functions while they download, off the main thread, rather than
+ * one by one on it when the app takes over or the tab is first drawn.
  */
-function compileHints(names: RegExp): Plugin {
+function compileHints(names: RegExp, modules: RegExp): Plugin {
   return {
     name: 'compile-hints',
     enforce: 'post',
@@ -20,7 +21,8 @@ function compileHints(names: RegExp): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || names.test(chunk.name))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.isEntry || names.test(chunk.name) || chunk.moduleIds.some((id) => modules.test(id))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
@@ -32,7 +34,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  plugins: [vue(vueOptions), entryScreen(vueOptions), compileHints(/^(boot|libraries|vue-)/)],
+  plugins: [vue(vueOptions), entryScreen(vueOptions), compileHints(/^(boot|libraries|vue-)/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',
