@@ -8,9 +8,10 @@
 //   returning  the app with a stored token the server accepts: when the home tab's card strip
 //              is drawn (its pictures loaded), and the long tasks on the way.
 // Prints the medians, each as a ratio to the blank page's first text.
-// RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in
-// start to test-results/startup-trace.json (and prints where its main-thread time went) and of
-// one returning member's start to test-results/startup-returning-trace.json.
+// RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in start
+// and its way on to the home tab to test-results/startup-trace.json (and prints where its
+// main-thread time went) and of one returning member's start to
+// test-results/startup-returning-trace.json.
 // Builds the app first (vite build into dist/).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
@@ -275,7 +276,7 @@ async function returningRound(browser: Browser, url: string, tracePath?: string)
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
 
-/** One sign-in start under a Chromium trace: the main thread's tasks up to the sheet. */
+/** One sign-in start under a Chromium trace, on to the home tab ("允许" is marked xch:allow). */
 async function traceOnce(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext(phone);
   const { page, cdp } = await phonePage(context);
@@ -287,6 +288,9 @@ async function traceOnce(browser: Browser, url: string): Promise<void> {
   await tapAt(page, cdp, SIGN_IN_BUTTON);
   await waitFor(page, (p) => p.sheet, 'the sheet');
   await page.waitForTimeout(2500);
+  await page.evaluate(() => performance.mark('xch:allow'));
+  await tapAt(page, cdp, ALLOW_BUTTON);
+  await waitFor(page, (p) => p.strip, 'the home tab');
   await browser.stopTracing();
   await context.close();
   summariseTrace(path);
