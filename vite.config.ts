@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { entryScreen } from './scripts/entryScreenPlugin.ts';
 // @ts-expect-error plain ES module without types
@@ -8,12 +8,33 @@ import { trustedPublicKeyText } from './scripts/dev-keys.mjs';
 // Scope ids hash each file's path and source, so the build-time render and the bundle agree.
 const vueOptions: VueOptions = { template: { transformAssetUrls: false }, features: { componentIdGenerator: 'filepath-source' } };
 
+/**
+ * Marks the chunks of the first screen and of the home tab (its view, Vant's parts) so that
+ * Chromium compiles all their functions while they download, off the main thread, rather than
+ * one by one on it when the app takes over or the tab is first drawn.
+ */
+function compileHints(names: RegExp, modules: RegExp): Plugin {
+  return {
+    name: 'compile-hints',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.isEntry || names.test(chunk.name) || chunk.moduleIds.some((id) => modules.test(id))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  plugins: [vue(vueOptions), entryScreen(vueOptions)],
+  plugins: [vue(vueOptions), entryScreen(vueOptions), compileHints(/^(boot|libraries|vue-)/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',

@@ -8,9 +8,10 @@
 //   returning  the app with a stored token the server accepts: when the home tab's card strip
 //              is drawn (its pictures loaded), and the long tasks on the way.
 // Prints the medians, each as a ratio to the blank page's first text.
-// RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in
-// start to test-results/startup-trace.json (and prints where its main-thread time went) and of
-// one returning member's start to test-results/startup-returning-trace.json.
+// RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in start
+// and its way on to the home tab to test-results/startup-trace.json (and prints where its
+// main-thread time went) and of one returning member's start to
+// test-results/startup-returning-trace.json.
 // Builds the app first (vite build into dist/).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
@@ -124,7 +125,7 @@ const instrument = `(() => {
   }).observe({ type: 'paint', buffered: true });
   addEventListener('pointerdown', () => { if (probe.tap === null) probe.tap = performance.now(); }, { capture: true });
   new MutationObserver(() => {
-    if (probe.sheet === null && document.querySelector('[role="dialog"][aria-label="微信授权"]')) probe.sheet = performance.now();
+    if (probe.sheet === null && [...document.querySelectorAll('[role="dialog"] h2')].some((h) => h.textContent === '微信授权')) probe.sheet = performance.now();
   }).observe(document, { childList: true, subtree: true });
   const watchStrip = (now) => {
     const strip = document.querySelector('nav[aria-label="我的金卡"]');
@@ -185,7 +186,8 @@ async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: Cd
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
 const SIGN_IN_BUTTON = 'button.login__button';
-const ALLOW_BUTTON = '[role="dialog"][aria-label="微信授权"] .xch-sheet__button--primary';
+// The sign-in sheet is the only platform sheet open at that moment.
+const ALLOW_BUTTON = '.xch-sheet[role="dialog"] .xch-sheet__button--primary';
 
 /** The first contentful paint, once the page's text holds `text`. */
 async function visibleText(page: Page, text: string): Promise<number> {
@@ -274,7 +276,7 @@ async function returningRound(browser: Browser, url: string, tracePath?: string)
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
 
-/** One sign-in start under a Chromium trace: the main thread's tasks up to the sheet. */
+/** One sign-in start under a Chromium trace, on to the home tab ("允许" is marked xch:allow). */
 async function traceOnce(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext(phone);
   const { page, cdp } = await phonePage(context);
@@ -286,6 +288,9 @@ async function traceOnce(browser: Browser, url: string): Promise<void> {
   await tapAt(page, cdp, SIGN_IN_BUTTON);
   await waitFor(page, (p) => p.sheet, 'the sheet');
   await page.waitForTimeout(2500);
+  await page.evaluate(() => performance.mark('xch:allow'));
+  await tapAt(page, cdp, ALLOW_BUTTON);
+  await waitFor(page, (p) => p.strip, 'the home tab');
   await browser.stopTracing();
   await context.close();
   summariseTrace(path);

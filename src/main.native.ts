@@ -6,6 +6,8 @@ async function main(): Promise<void> {
   await import('./libraries');
   await nextTask();
   const { bootNative } = await import('./bootNative');
+  // The code is in: the drawn screen's large pictures may use the link now (index.html).
+  document.documentElement.classList.remove('xch-code-first');
   await bootNative();
 }
 

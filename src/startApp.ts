@@ -55,10 +55,10 @@ export async function startApp(options: StartOptions): Promise<PageRuntime> {
   // Hydrates the screen index.html drew; an empty #app (the development server's) is drawn anew.
   const shell = createShellApp(root.hasChildNodes() ? createSSRApp : createVueApp, runtime, pinia);
   const takeOverStart = performance.now();
-  const restoreOwnValues = takeOver(root, entry.vm, () => shell.mount(root));
+  const afterTakeOver = takeOver(root, entry.vm, () => shell.mount(root));
   performance.measure('xch:take-over', { start: takeOverStart });
   await nextTask();
-  restoreOwnValues();
+  afterTakeOver();
   await nextTask();
   preloadFeedback();
   await platform.ready;

@@ -21,13 +21,18 @@ export function webSystem(): AppSystem {
   const ua = navigator.userAgent;
   // A browser stands in for the phone: Apple devices report iOS, everything else Android.
   const os = /iPhone|iPad|iPod|Macintosh.*Mobile/.test(ua) ? 'iOS' : 'Android';
+  // The column's width changes only with the window's: reading it again on every call would force
+  // a layout of whatever was just rendered (a tab's refresh asks right after its first render).
+  let columnWidth: number | null = null;
+  window.addEventListener('resize', () => (columnWidth = null));
   return {
     info(): SystemInfo {
       const column = document.getElementById('app');
+      if (column && columnWidth === null) columnWidth = column.clientWidth;
       return {
         os,
         screenHeight: window.innerHeight,
-        windowWidth: column?.clientWidth ?? window.innerWidth,
+        windowWidth: columnWidth ?? window.innerWidth,
         statusBarHeight,
       };
     },

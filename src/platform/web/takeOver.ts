@@ -32,8 +32,9 @@ function drawnState(doc: Document): Fields {
 }
 
 /**
- * Hydrates the drawn screen with `hydrate`, the entry page's `vm` holding the drawn values, and
- * replays early taps. Returns what puts the page's own values back (call it a task later).
+ * Hydrates the drawn screen with `hydrate`, the entry page's `vm` holding the drawn values.
+ * Returns what puts the page's own values back and replays early taps: call it a task later,
+ * so that hydrating and answering a tap are two tasks rather than one long one.
  */
 export function takeOver(container: HTMLElement, vm: object, hydrate: () => void, win: Window & EarlyTaps = window): () => void {
   const fields = vm as Fields;
@@ -45,7 +46,14 @@ export function takeOver(container: HTMLElement, vm: object, hydrate: () => void
   }
   hydrate();
   win.__xchTakenOver = true;
-  // One replay per control: several taps on the starting screen mean one intent.
+  return () => {
+    Object.assign(fields, own);
+    replayEarlyTaps(container, win);
+  };
+}
+
+/** One replay per control: several taps on the starting screen mean one intent. */
+function replayEarlyTaps(container: HTMLElement, win: Window & EarlyTaps): void {
   const seen = new Set<string>();
   const taps = win.__xchEarlyTaps ?? [];
   win.__xchEarlyTaps = [];
@@ -53,7 +61,8 @@ export function takeOver(container: HTMLElement, vm: object, hydrate: () => void
     const key = path.join('.');
     if (seen.has(key)) continue;
     seen.add(key);
-    elementAt(container, path)?.click();
+    const control = elementAt(container, path);
+    // A tap made since the take-over may already have opened a dialog over the screen.
+    if (control && !control.closest('[inert]')) control.click();
   }
-  return () => Object.assign(fields, own);
 }
