@@ -12,7 +12,7 @@ import { pages, tabBar } from './pages';
 import { createWebPlatform } from './platform/web';
 import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
 import { lazyTaobao } from './platform/web/lazyTaobao';
-import { nextTask } from './platform/web/nextTask';
+import { nextTask } from './dom/nextTask';
 import { deepLinkOf, openWhenTabReached } from './runtime/deepLink';
 import type { HistoryBinding, PageRuntime } from './runtime/runtime';
 import { startApp } from './startApp';

@@ -1,6 +1,6 @@
 // Boots the Android and iOS apps, in the same steps as the web build (main.ts): the libraries
 // first, then the app's own modules, each in a task of its own (src/bootNative.ts).
-import { nextTask } from './platform/web/nextTask';
+import { nextTask } from './dom/nextTask';
 
 async function main(): Promise<void> {
   await import('./libraries');

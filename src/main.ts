@@ -1,7 +1,7 @@
 // Boots the web build. index.html fetches every file of the start side by side; they run here
 // one step at a time, each in a task of its own: the libraries first, then the app's own
 // modules, which start the app (src/boot.ts).
-import { nextTask } from './platform/web/nextTask';
+import { nextTask } from './dom/nextTask';
 
 async function main(): Promise<void> {
   await import('./libraries');

@@ -10,7 +10,7 @@ import type { AppApi } from './common/app';
 import { localData } from './common/localData';
 import { pages, tabBar } from './pages';
 import type { Platform } from './platform/types';
-import { nextTask } from './platform/web/nextTask';
+import { nextTask } from './dom/nextTask';
 import { takeOver } from './platform/web/takeOver';
 import { preloadFeedback } from './platform/web/ui';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';

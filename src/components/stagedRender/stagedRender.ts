@@ -3,7 +3,7 @@
 // holds the screen for long. `stage` is 0 at the first render and goes up by one per frame.
 
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import { afterNextFrame } from '../../platform/web/nextTask';
+import { afterNextFrame } from '../../dom/nextTask';
 
 export function useStagedRender(stages: number): Ref<number> {
   const stage = ref(0);
