@@ -12,7 +12,7 @@ import { createServer, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import type { EntryScreen } from '../src/prerender';
-import { DRAWN_STATE_ID } from '../src/platform/web/takeOver.ts';
+import { DRAWN_STATE_ID } from '../src/dom/takeOver.ts';
 
 const MARKUP_SLOT = '<div id="app"></div>';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */

@@ -8,7 +8,6 @@ import { BROWSER_ROUTE, browserPageUrl } from './common/taobao';
 import { webAddress } from './common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
 import { defaultBaseUrl } from './manifest';
-import { pages, tabBar } from './pages';
 import { createWebPlatform } from './platform/web';
 import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
 import { lazyTaobao } from './platform/web/lazyTaobao';
@@ -55,7 +54,7 @@ export async function boot(): Promise<void> {
   });
   await nextTask();
   // Read before the entry page replaces the address.
-  const deepLink = deepLinkOf(window.location.hash, pages, tabBar);
+  const startHash = window.location.hash;
   let current: (() => PageRuntime | null) | null = null;
 
   /** The Taobao stand-in's page view: the in-app browser page, true once it is in front. */
@@ -82,6 +81,7 @@ export async function boot(): Promise<void> {
     },
     withRuntime: (runtime) => {
       if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
+      const deepLink = deepLinkOf(startHash, runtime);
       if (deepLink) openWhenTabReached(runtime, deepLink);
     },
   });

@@ -11,7 +11,7 @@ import { localData } from './common/localData';
 import { pages, tabBar } from './pages';
 import type { Platform } from './platform/types';
 import { nextTask } from './dom/nextTask';
-import { takeOver } from './platform/web/takeOver';
+import { takeOver } from './dom/takeOver';
 import { preloadFeedback } from './platform/web/ui';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
 import { createShellApp } from './shellApp';

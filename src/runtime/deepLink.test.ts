@@ -32,7 +32,9 @@ describe('a start address naming a page', () => {
     ['#pages/web/web', null],
     ['', null],
   ])('%s opens %s', (hash, url) => {
-    expect(deepLinkOf(hash, definitions, tabBar)).toBe(url);
+    const h = createHarness();
+    const runtime = new PageRuntime({ platform: h.platform, app: h.app, session: h.session, localData, pages: definitions, tabBar });
+    expect(deepLinkOf(hash, runtime)).toBe(url);
   });
 
   it('opens the page over the first tab reached, once', async () => {

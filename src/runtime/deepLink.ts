@@ -4,16 +4,10 @@
 
 import { watch } from 'vue';
 import type { PageRuntime } from './runtime';
-import type { PageDefinition, TabBarConfig } from './types';
 
 /** The "/route?query" of a pushed page that the location hash names; null for the entry page, a tab or no page. */
-export function deepLinkOf(hash: string, pages: readonly PageDefinition[], tabBar: TabBarConfig): string | null {
-  const path = hash.replace(/^#/, '');
-  if (!path.startsWith('/')) return null;
-  const route = (path.split('?')[0] ?? '').replace(/^\/+/, '');
-  const index = pages.findIndex((p) => p.route === route);
-  if (index <= 0 || tabBar.items.some((t) => t.route === route)) return null;
-  return path;
+export function deepLinkOf(hash: string, runtime: Pick<PageRuntime, 'linkablePath'>): string | null {
+  return runtime.linkablePath(hash.replace(/^#/, ''));
 }
 
 /** Opens the page once, when a tab is first in front. */

@@ -153,10 +153,18 @@ export class PageRuntime implements Navigator {
     if (beneath && this.pathOf(beneath) === path) return false;
     const front = this.front();
     if (front && this.pathOf(front) === path) return true;
-    const { route } = resolveUrl(path, null);
-    if (!this.definition(route) || this.isTabRoute(route) || route === this.deps.pages[0]?.route) return false;
+    if (this.linkablePath(path) === null) return false;
     this.push(path, 'replace');
     return true;
+  }
+
+  /** The "/route?query" when it names a page an address may open: a registered page that is
+   *  neither the entry page nor a tab. Null otherwise. */
+  linkablePath(path: string): string | null {
+    if (!path.startsWith('/')) return null;
+    const { route } = resolveUrl(path, null);
+    if (!this.definition(route) || this.isTabRoute(route) || route === this.deps.pages[0]?.route) return null;
+    return path;
   }
 
   private push(url: string, record: 'push' | 'replace'): void {

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import type { Envelope } from '../../common/envelope';
 import { isOk } from '../../common/envelope';
 import { asNumber, asText, asTextList, isRecord, type Fields } from '../../common/read';
+import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
 
@@ -164,13 +165,10 @@ export function createEarningsPage({ platform, app, session, nav, page, clock }:
     },
 
     getTBheight(): void {
-      try {
-        const info = platform.system.info();
-        vm.TBarHeight = `${info.statusBarHeight}px`;
-        vm.screenHeight = `${info.screenHeight - 50}px`;
-      } catch {
-        // Without system information the page keeps its heights.
-      }
+      const heights = tabScreenHeights(platform.system);
+      if (!heights) return;
+      vm.TBarHeight = heights.statusBar;
+      vm.screenHeight = heights.screen;
     },
 
     // The six figure requests, all in flight at once; each answer writes only its own fields.

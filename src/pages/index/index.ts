@@ -9,6 +9,7 @@ import { isNoAnswer, isOk } from '../../common/envelope';
 import type { CardRow } from '../../common/localData';
 import { asNumber, asRecord, asText, asTextList, isRecord, type Fields } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
+import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
 import { createCardGift, GAVE_CARD_PATH } from '../../components/cardGift/cardGift';
@@ -259,13 +260,10 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
     },
 
     getTBheight(): void {
-      try {
-        const info = platform.system.info();
-        vm.TBarHeight = `${info.statusBarHeight}px`;
-        vm.screenHeight = `${info.screenHeight - 50}px`;
-      } catch {
-        // Without system information the page keeps its heights.
-      }
+      const heights = tabScreenHeights(platform.system);
+      if (!heights) return;
+      vm.TBarHeight = heights.statusBar;
+      vm.screenHeight = heights.screen;
     },
 
     // Composing and the red packet.

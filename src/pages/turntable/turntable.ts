@@ -11,6 +11,7 @@ import { asList, asNumber, asRecord, asText, isRecord, type Fields } from '../..
 import { StorageKeys } from '../../common/storageKeys';
 import { createCardGift } from '../../components/cardGift/cardGift';
 import { createTicketVideo, RED_PACKET_VIDEO, resultCode, VideoCodes, videoOptions } from '../../components/ticketVideo/ticketVideo';
+import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
 import { requestMemberRecord } from '../../store/session';
@@ -209,11 +210,8 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
 
     onLoad(): void {
       page.startPullDownRefresh();
-      try {
-        vm.screenHeight = `${platform.system.info().screenHeight - 50}px`;
-      } catch {
-        // Without system information the page keeps its height.
-      }
+      const heights = tabScreenHeights(platform.system);
+      if (heights) vm.screenHeight = heights.screen;
     },
 
     onShow(): void {

@@ -1,14 +1,15 @@
 // The address the web page shows, built from its route query. The query can come from any
 // link, so only pages of the app's own servers are shown; anything else gives no address.
 
+import { decodeQueryValue, webAddress as httpAddress } from '../../common/webAddress';
 import type { Query } from '../../runtime/types';
 
 /** The origins ("scheme://host[:port]") whose pages the web page may show; bad bases are left out. */
 export function allowedOrigins(bases: readonly string[]): Set<string> {
   const origins = new Set<string>();
   for (const base of bases) {
-    const parsed = parseAbsolute(base);
-    if (parsed && isWeb(parsed)) origins.add(parsed.origin);
+    const parsed = httpAddress(base);
+    if (parsed) origins.add(parsed.origin);
   }
   return origins;
 }
@@ -19,31 +20,13 @@ export function allowedOrigins(bases: readonly string[]): Set<string> {
  * address on one of the allowed origins (or `url` does not decode).
  */
 export function webAddress(query: Query, origins: ReadonlySet<string>): string {
-  const encoded = query.url ?? '';
-  let page: string;
-  try {
-    page = decodeURIComponent(encoded);
-  } catch {
-    return '';
-  }
+  const page = decodeQueryValue(query.url ?? '');
   if (page.trim() === '') return '';
   // Query values arrive as written in the route, already in address form: appended unchanged.
   const full = `${page}?token=${query.token ?? ''}&num=${query.num ?? ''}`;
-  const parsed = parseAbsolute(full);
   // The whole address is checked, as the web view would read it, and that reading is what it loads.
-  if (!parsed || !isWeb(parsed) || !origins.has(parsed.origin)) return '';
+  const parsed = httpAddress(full);
+  if (!parsed || !origins.has(parsed.origin)) return '';
   if (parsed.username !== '' || parsed.password !== '') return '';
   return parsed.href;
-}
-
-function parseAbsolute(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
-function isWeb(url: URL): boolean {
-  return url.protocol === 'http:' || url.protocol === 'https:';
 }
