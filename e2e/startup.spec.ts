@@ -96,6 +96,68 @@ test('a tap before the app is ready starts one sign-in once it is', async ({ pag
   expect(server.requests.filter((r) => r.path === 'game/xyy.login/wx_login')).toHaveLength(1);
 });
 
+/** Holds every script but the entry (index.html's module script), which runs at once. */
+async function holdAllButEntry(page: Page): Promise<() => void> {
+  let entry = '';
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\/assets\/.*\.js$/, (route) => {
+    if (!entry || released || new URL(route.request().url()).pathname.endsWith(entry)) return route.continue();
+    held.push(route);
+  });
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const response = await route.fetch();
+    const html = await response.text();
+    entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1] ?? '';
+    await route.fulfill({ response, body: html });
+  });
+  return () => {
+    released = true;
+    for (const route of held.splice(0)) void route.continue();
+  };
+}
+
+const SHEET = '微信授权';
+const HOME_TAB = (page: Page) => page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' });
+
+test.describe('the sign-in sheet opens before the rest of the app is in', () => {
+  for (const { answer, answeredBeforeApp } of [
+    { answer: '允许', answeredBeforeApp: false },
+    { answer: '允许', answeredBeforeApp: true },
+    { answer: '拒绝', answeredBeforeApp: true },
+  ]) {
+    test(`${answer}, answered ${answeredBeforeApp ? 'before' : 'after'} the app took over`, async ({ page }) => {
+      const server = await scriptServer(page, baseScript());
+      const release = await holdAllButEntry(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const button = page.getByRole('button', { name: SIGN_IN });
+      await button.click();
+      const sheet = page.getByRole('dialog', { name: SHEET });
+      await expect(sheet).toBeVisible();
+      // Still only the drawn screen: the app itself has not taken over.
+      expect(await page.evaluate(() => (window as { __xchTakenOver?: boolean }).__xchTakenOver)).toBeUndefined();
+      await expect(button).not.toBeFocused();
+      if (answeredBeforeApp) await sheet.getByRole('button', { name: answer }).click();
+      release();
+      await page.waitForFunction(() => (window as { __xchTakenOver?: boolean }).__xchTakenOver === true);
+      if (!answeredBeforeApp) {
+        await expect(sheet).toHaveCount(1);
+        await sheet.getByRole('button', { name: answer }).click();
+      }
+      if (answer === '允许') {
+        await expect(HOME_TAB(page)).toHaveAttribute('aria-current', 'page');
+      } else {
+        await expect(page.getByText('授权失败，请检查后重试')).toBeVisible();
+        // Refused: the next tap asks again, on a sheet of the app's own start.
+        await button.click();
+        await expect(page.getByRole('dialog', { name: SHEET })).toHaveCount(1);
+      }
+      await expect(page.getByRole('dialog', { name: SHEET })).toHaveCount(answer === '允许' ? 0 : 1);
+      expect(server.requests.filter((r) => r.path === 'game/xyy.login/wx_login')).toHaveLength(answer === '允许' ? 1 : 0);
+    });
+  }
+});
+
 test("a returning member's home tab code and pictures load while the member-detail answer is still out", async ({ page }) => {
   const server = await scriptServer(page, baseScript());
   await page.goto('/');

@@ -1,7 +1,12 @@
 // Boots the web build. index.html fetches every file of the start side by side; they run here
 // one step at a time, each in a task of its own: the libraries first, then the app's own
-// modules, which start the app (src/boot.ts).
+// modules, which start the app (src/boot.ts). This file and the early sign-in are small, so
+// they run well before the rest is in.
 import { nextTask } from './dom/nextTask';
+import { listenForEarlySignIn } from './platform/web/earlySignIn';
+
+// Before anything else: a tap on the drawn sign-in button opens its sheet from here on.
+listenForEarlySignIn();
 
 async function main(): Promise<void> {
   await import('./libraries');

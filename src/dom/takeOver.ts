@@ -9,14 +9,20 @@
 /** The element of index.html holding the entry page's data the markup was drawn with. */
 export const DRAWN_STATE_ID = 'xch-drawn-state';
 
-interface EarlyTaps {
+/** What index.html's tap-keeping script and the early sign-in (platform/web) share on the window. */
+export interface EarlyTaps {
+  /** Taps kept before the take-over, by their place in the markup under the container. */
   __xchEarlyTaps?: number[][];
   __xchTakenOver?: boolean;
+  /** Called by index.html for each tap it keeps, once something early listens. */
+  __xchOnEarlyTap?: (control: Element, path: number[]) => void;
+  /** Places of kept taps whose sheet is already open: their replay belongs to it. */
+  __xchEarlyStarted?: string[];
 }
 
 type Fields = Record<string, unknown>;
 
-function elementAt(container: Element, path: number[]): HTMLElement | null {
+export function elementAt(container: Element, path: number[]): HTMLElement | null {
   let at: Element | undefined = container;
   for (const index of path) at = at?.children[index];
   return at instanceof HTMLElement ? at : null;
@@ -55,14 +61,17 @@ export function takeOver(container: HTMLElement, vm: object, hydrate: () => void
 /** One replay per control: several taps on the starting screen mean one intent. */
 function replayEarlyTaps(container: HTMLElement, win: Window & EarlyTaps): void {
   const seen = new Set<string>();
+  const started = new Set(win.__xchEarlyStarted ?? []);
   const taps = win.__xchEarlyTaps ?? [];
   win.__xchEarlyTaps = [];
+  win.__xchEarlyStarted = [];
   for (const path of taps) {
     const key = path.join('.');
     if (seen.has(key)) continue;
     seen.add(key);
     const control = elementAt(container, path);
-    // A tap made since the take-over may already have opened a dialog over the screen.
-    if (control && !control.closest('[inert]')) control.click();
+    // A tap made since the take-over may already have opened a dialog over the screen; the
+    // sheet a kept tap opened early is its own, and the replay is what answers it.
+    if (control && (started.has(key) || !control.closest('[inert]'))) control.click();
   }
 }

@@ -25,13 +25,35 @@ function developmentIdentity(): { unionid: string; openid: string } {
   return identity;
 }
 
+async function askMember(): Promise<WechatSignIn> {
+  const allowed = await openSheet('微信授权', '星橙汇 申请获得你的公开信息（昵称、头像）', [
+    { text: '拒绝', value: false },
+    { text: '允许', value: true, primary: true },
+  ]);
+  if (!allowed) return { type: 'failed', reason: 'denied' };
+  return { type: 'authorized', ...developmentIdentity() };
+}
+
+/** An authorization asked for before the app's sign-in screen listened, not yet handed over. */
+let early: Promise<WechatSignIn> | null = null;
+let earlyStarted = false;
+
+/**
+ * Asks the member now, for a tap the app will replay once it listens. Only the first call
+ * asks; it returns whether it did.
+ */
+export function startEarlySignIn(): boolean {
+  if (earlyStarted) return false;
+  earlyStarted = true;
+  early = askMember();
+  return true;
+}
+
 export const webWechat: Wechat = {
-  async signIn(): Promise<WechatSignIn> {
-    const allowed = await openSheet('微信授权', '星橙汇 申请获得你的公开信息（昵称、头像）', [
-      { text: '拒绝', value: false },
-      { text: '允许', value: true, primary: true },
-    ]);
-    if (!allowed) return { type: 'failed', reason: 'denied' };
-    return { type: 'authorized', ...developmentIdentity() };
+  signIn(): Promise<WechatSignIn> {
+    // The first sign-in after an early start is that tap's own: it takes the answer under way.
+    const pending = early;
+    early = null;
+    return pending ?? askMember();
   },
 };
