@@ -172,7 +172,13 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
 
         const files = homeFiles(bundle, firstScreen);
         const pictures = homePictures(home, files.styles.map((f) => cssText(bundle, f)));
-        html = html.replace('</title>', `</title>\n    ${[...preloads, `<style>${styles}</style>`, ...loadedMarkers].join('\n    ')}`);
+        // The entry is small and opens the sign-in sheet early (src/main.ts): it is asked for first,
+        // ahead of the large files, so that it does not wait for a free connection behind them.
+        const entryTag = new RegExp(`\\s*<script type="module"[^>]*src="${escapeRegExp(base + chunk.fileName)}"[^>]*></script>`);
+        const entryScript = entryTag.exec(html)?.[0].trim();
+        if (!entryScript) throw new Error('entry screen: index.html has no module script for the entry');
+        html = html.replace(entryTag, '');
+        html = html.replace('</title>', `</title>\n    ${[entryScript, ...preloads, `<style>${styles}</style>`, ...loadedMarkers].join('\n    ')}`);
         html = html.replace('</body>', `  ${returningMemberScript(base, files, pictures)}\n  </body>`);
         // JSON inside a script element: "<" escaped so that no text can close it.
         const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');
