@@ -118,12 +118,18 @@ function homePictures(homeMarkup: string, homeCss: string[]): string[] {
   return [...pictures];
 }
 
-/** The head script for a returning member: fetch the home tab's code and pictures right away. */
+/**
+ * The script for a returning member: fetch the home tab's code and pictures right away. It runs
+ * once the first frame is drawn (a frame, then a task; a timer where frames do not come), since
+ * the first read of storage in a fresh page is slow and would hold up that frame.
+ */
 function returningMemberScript(base: string, files: { scripts: string[]; styles: string[] }, pictures: string[]): string {
   const plan = JSON.stringify({ js: files.scripts.map((f) => base + f), css: files.styles.map((f) => base + f), img: pictures });
-  return `<script>(function(p){try{if(!localStorage.getItem('token'))return}catch(e){return}
+  return `<script>(function(p){var done=false;function go(){if(done)return;done=true;try{if(!localStorage.getItem('token'))return}catch(e){return}
+document.documentElement.classList.replace('xch-code-first','xch-returning');
 function l(r,h,a){var e=document.createElement('link');e.rel=r;e.href=h;if(a)e.as=a;if(r==='modulepreload')e.crossOrigin='';document.head.appendChild(e)}
-p.js.forEach(function(h){l('modulepreload',h)});p.css.forEach(function(h){l('preload',h,'style')});p.img.forEach(function(h){new Image().src=h})})(${plan})</script>`;
+p.js.forEach(function(h){l('modulepreload',h)});p.css.forEach(function(h){l('preload',h,'style')});p.img.forEach(function(h){new Image().src=h})}
+requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})(${plan})</script>`;
 }
 
 export function entryScreen(vueOptions: VueOptions): Plugin {
