@@ -12,6 +12,10 @@
 // and its way on to the home tab to test-results/startup-trace.json (and prints where its
 // main-thread time went) and of one returning member's start to
 // test-results/startup-returning-trace.json.
+// PROFILE=1 instead builds the app unminified (function names kept), samples the JavaScript of
+// one sign-in start (on to the home tab) and one returning start with the CPU profiler, and
+// prints each stretch of 50 ms or more the main thread was busy with the functions that took
+// its time; the figures of such a build are not the app's, so nothing else is measured.
 // Builds the app first (vite build into dist/).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
@@ -25,6 +29,7 @@ import { member, ok, refused, type Json } from '../src/testing/builders';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const TRACE = process.env.TRACE === '1';
+const PROFILE = process.env.PROFILE === '1';
 const LONG_TASK_MS = 50;
 const TOKEN = 'tok-measure';
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml' };
@@ -327,6 +332,91 @@ function summariseTrace(path: string): void {
   }
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const frameName = (node: ProfileNode) => {
+  const { functionName, url, lineNumber } = node.callFrame;
+  return `${functionName || '(anonymous)'}${url ? ` ${url.split('/').pop()}:${lineNumber + 1}` : ''}`;
+};
+
+/** The stretches of 50 ms or more without an idle sample, with the functions that took their time. */
+function busyStretches(profile: CpuProfile, from: number): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  /** The innermost frame of the app's own code on the stack (not Vue's, not the browser's). */
+  const ownFrame = (id: number): string => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const node = byId.get(at);
+      if (node && /\/assets\//.test(node.callFrame.url) && !/\/assets\/vue-/.test(node.callFrame.url)) return frameName(node);
+    }
+    return '(no app frame)';
+  };
+  let time = 0;
+  let stretch: { start: number; samples: [number, number][] } | null = null;
+  const flush = () => {
+    if (!stretch) return;
+    const duration = stretch.samples.reduce((sum, [, d]) => sum + d, 0) / 1000;
+    if (duration >= LONG_TASK_MS) {
+      const self = new Map<string, number>();
+      const own = new Map<string, number>();
+      for (const [id, d] of stretch.samples) {
+        const node = byId.get(id);
+        if (node) self.set(frameName(node), (self.get(frameName(node)) ?? 0) + d);
+        own.set(ownFrame(id), (own.get(ownFrame(id)) ?? 0) + d);
+      }
+      const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${(d / 1000).toFixed(1)} ${n}`);
+      console.log(`  at ${((stretch.start - from) / 1000).toFixed(0)} ms, ${duration.toFixed(0)} ms busy`);
+      console.log(`    self:     ${top(self).join(' | ')}`);
+      console.log(`    app code: ${top(own).join(' | ')}`);
+    }
+    stretch = null;
+  };
+  profile.samples.forEach((id, i) => {
+    const delta = profile.timeDeltas[i + 1] ?? 0;
+    time += profile.timeDeltas[i] ?? 0;
+    if (byId.get(id)?.callFrame.functionName === '(idle)') return flush();
+    stretch ??= { start: time, samples: [] };
+    stretch.samples.push([id, delta]);
+  });
+  flush();
+}
+
+async function profiled(cdp: Cdp, run: () => Promise<void>): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  busyStretches(profile, 0);
+}
+
+async function profileOnce(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext(phone);
+  const { page, cdp } = await phonePage(context);
+  console.log('sign-in start, on to the home tab (ms from the profile\'s start, just before the page is asked for):');
+  await profiled(cdp, async () => {
+    await page.goto(url, { waitUntil: 'commit' });
+    await visibleText(page, '微信登录');
+    await tapAt(page, cdp, SIGN_IN_BUTTON);
+    await waitFor(page, (p) => p.sheet, 'the sheet');
+    await page.waitForTimeout(2500);
+    console.log(`  ("允许" tapped at ${(await page.evaluate(() => performance.now())).toFixed(0)} ms of the page's clock)`);
+    await tapAt(page, cdp, ALLOW_BUTTON);
+    await waitFor(page, (p) => p.strip, 'the home tab');
+  });
+  await context.close();
+}
+
 const median = (xs: number[]) => {
   const sorted = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -337,7 +427,7 @@ const tasksText = (runs: number[][]) => {
   return `${all.length} over ${LONG_TASK_MS} ms in ${runs.length} loads${all.length ? ` (longest ${Math.max(...all)} ms)` : ''}; per load: ${runs.map((r) => `[${r.join(' ')}]`).join(' ')}`;
 };
 
-execSync('npx vite build', { stdio: 'ignore' });
+execSync(PROFILE ? 'npx vite build --minify false' : 'npx vite build', { stdio: 'ignore' });
 const blank = await serve(await blankDist(), () => ({}));
 const app = await serve(join(process.cwd(), 'dist'), appAnswers);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -345,6 +435,10 @@ const blanks: { visible: number; tasks: number[] }[] = [];
 const signIns: SignInRound[] = [];
 const returnings: ReturningRound[] = [];
 try {
+  if (PROFILE) {
+    await profileOnce(browser, app.url);
+    process.exit(0);
+  }
   for (let i = 0; i < RUNS; i++) {
     blanks.push(await blankRound(browser, blank.url));
     signIns.push(await signInRound(browser, app.url));

@@ -34,7 +34,7 @@ export async function startApp(options: StartOptions): Promise<PageRuntime> {
   const session = createSessionStore({ app, storage: platform.storage }, pinia);
   let created: PageRuntime | null = null;
   const history = options.history(() => created);
-  const runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history });
+  const runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history, pause: nextTask });
   created = runtime;
   // openAppView opens the app's own pages through the runtime.
   app.taobao.attach(runtime);
@@ -64,10 +64,20 @@ export async function startApp(options: StartOptions): Promise<PageRuntime> {
   await platform.ready;
   lifecycle.onLaunch();
   options.launched?.(runtime);
-  // The entry page's code came first; the tabs' code follows while the member looks at it.
+  // The entry page's code came first; the tabs' code follows while the member looks at it, one
+  // tab per idle moment: asking for all at once (each import adds its files' links to the page)
+  // made one long task.
   const tabs = tabBar.items.map((t) => t.route);
-  const preload = () => runtime.preload(tabs);
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 1500 });
-  else setTimeout(preload, 300);
+  const whenIdle = (run: () => void) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1500 });
+    else setTimeout(run, 300);
+  };
+  const preloadFrom = (index: number) => {
+    const route = tabs[index];
+    if (route === undefined) return;
+    runtime.preload([route]);
+    whenIdle(() => preloadFrom(index + 1));
+  };
+  whenIdle(() => preloadFrom(0));
   return runtime;
 }

@@ -6,6 +6,8 @@
 // Used by the screens' popups and by the platform's own sheets, dialogs and players, so it
 // depends on nothing but the DOM.
 
+import { afterNextFrame } from '../dom/nextTask';
+
 /** Elements that stay live while a modal is open: announcements, not controls. */
 const KEEP_LIVE = '[data-modal-keep-live]';
 
@@ -29,8 +31,13 @@ interface OpenModal {
 
 const stack: OpenModal[] = [];
 
+/** Whether the element is drawn at all: from styles alone where the browser can tell, without a layout. */
+function rendered(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0;
+}
+
 function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && rendered(el));
 }
 
 /** The element's ancestor that is a direct child of body (popups are teleported there). */
@@ -89,9 +96,15 @@ export function openModal(element: HTMLElement): () => void {
   document.addEventListener('keydown', onKeydown, true);
   const entry: OpenModal = { element, opener, madeInert, onKeydown };
   stack.push(entry);
-  focusInto(element);
-
   let closed = false;
+  // Focus moves in once the dialog has been drawn: focusing at once would make the browser work
+  // out the whole page's styles inside the task that opens it, on top of building the dialog.
+  // A Tab pressed before then is caught by onKeydown and lands inside as well.
+  void afterNextFrame().then(() => {
+    if (closed || stack.at(-1) !== entry || element.contains(document.activeElement)) return;
+    focusInto(element);
+  });
+
   return () => {
     if (closed) return;
     closed = true;

@@ -32,7 +32,7 @@ const tabBar: TabBarConfig = {
 };
 
 /** A runtime over the five test pages; `factories` replaces the view-model of some of them. */
-function setup(history?: HistoryBinding, factories: Record<string, PageFactory> = {}) {
+function setup(history?: HistoryBinding, factories: Record<string, PageFactory> = {}, pause?: () => Promise<void>) {
   log.length = 0;
   const h = createHarness();
   const routes = ['pages/wxLogin/wxLogin', 'pages/index/index', 'pages/turntable/turntable', 'pages/winners/winners', 'pages/web/web'];
@@ -43,6 +43,7 @@ function setup(history?: HistoryBinding, factories: Record<string, PageFactory> 
     localData,
     tabBar,
     history,
+    pause,
     pages: routes.map((r) => {
       const factory = factories[r];
       return factory ? { ...page(r), viewModel: () => Promise.resolve({ default: factory }) } : page(r);
@@ -140,6 +141,46 @@ describe('page life cycle', () => {
     expect(log.at(-1)).toBe('index.refresh');
     ctx.page.stopPullDownRefresh();
     expect(runtime.front()?.refreshing).toBe(false);
+  });
+
+  it('with a pause, a new page is created and drawn hidden first, and comes to the front a task later; a pull refreshes a task after its indicator', async () => {
+    const waiting: (() => void)[] = [];
+    const pause = () => new Promise<void>((resolve) => waiting.push(() => resolve()));
+    const release = async () => {
+      const next = waiting.shift();
+      if (!next) throw new Error('nothing is paused');
+      next();
+      await Promise.resolve();
+    };
+    const { runtime } = setup(undefined, {}, pause);
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    expect(log).toEqual(['wxLogin.load', 'wxLogin.show', 'index.load']);
+    expect(runtime.front()?.route).toBe('pages/wxLogin/wxLogin');
+    expect(runtime.state.instances.map((i) => i.route)).toContain('pages/index/index');
+    await release();
+    await runtime.idle();
+    expect(log.slice(3)).toEqual(['wxLogin.unload', 'index.show']);
+    expect(runtime.front()?.route).toBe('pages/index/index');
+
+    // Coming back to a tab that exists needs no pause.
+    runtime.navigateTo('/pages/winners/winners');
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    await release();
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+    expect(runtime.front()?.route).toBe('pages/index/index');
+    expect(waiting).toHaveLength(0);
+
+    const front = runtime.front();
+    const ctx = (front?.vm as unknown as { ctx: { page: { startPullDownRefresh(): void } } }).ctx;
+    log.length = 0;
+    ctx.page.startPullDownRefresh();
+    expect(front?.refreshing).toBe(true);
+    expect(log).toEqual([]);
+    await release();
+    expect(log).toEqual(['index.refresh']);
   });
 
   it("clears a pushed page's pending timers when it closes, and starts none after", async () => {

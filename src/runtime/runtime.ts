@@ -51,6 +51,12 @@ export interface RuntimeDeps {
   pages: PageDefinition[];
   tabBar: TabBarConfig;
   history?: HistoryBinding;
+  /**
+   * Lets the browser take a turn between a page's creation (its first render, still hidden) and
+   * its coming to the front, and between a pull's indicator and the page's refresh, so that each
+   * is a task of its own. The web build passes a task boundary; without it the steps follow at once.
+   */
+  pause?: () => Promise<void>;
 }
 
 export interface RuntimeState {
@@ -177,6 +183,7 @@ export class PageRuntime implements Navigator {
       }
       const covered = this.front();
       const created = await this.create(definition, query);
+      await this.deps.pause?.();
       this.callHook(covered, 'onHide');
       this.state.stack.push(created.key);
       this.bringToFront(created);
@@ -198,7 +205,10 @@ export class PageRuntime implements Navigator {
       const existingKey = this.tabKeys.get(route);
       const target = existingKey !== undefined ? this.instance(existingKey) : await this.create(definition, {});
       if (!target) return;
-      if (existingKey === undefined) this.tabKeys.set(route, target.key);
+      if (existingKey === undefined) {
+        this.tabKeys.set(route, target.key);
+        await this.deps.pause?.();
+      }
       if (pushed.length === 0 && previousFront?.key === target.key) return;
       // Pushed pages close from the top; a tab left behind is hidden.
       for (const key of pushed.reverse()) this.destroy(key);
@@ -233,7 +243,8 @@ export class PageRuntime implements Navigator {
     const page = this.instance(key);
     if (!page) return;
     page.refreshing = true;
-    this.callHook(page, 'onPullDownRefresh');
+    if (!this.deps.pause) return this.callHook(page, 'onPullDownRefresh');
+    void this.deps.pause().then(() => this.callHook(this.instance(key), 'onPullDownRefresh'));
   }
 
   reachedBottom(key: number): void {
