@@ -155,6 +155,9 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
         if (!bundle || !chunk || !rendered) throw new Error('entry screen: runs on the built index.html only');
         const { entry, home } = await rendered;
         if (!html.includes(MARKUP_SLOT)) throw new Error(`entry screen: index.html has no empty ${MARKUP_SLOT}`);
+        // index.html's own comments are for its readers, not bytes for a slow link (the markup put
+        // in below keeps the comments hydration needs).
+        html = html.replace(/\s*<!--[\s\S]*?-->/g, '');
 
         // The first screen's CSS goes inline; its code is fetched side by side from the start.
         const firstScreen = firstScreenChunks(bundle, chunk);

@@ -115,8 +115,10 @@ function chromiumPath(): string {
 /**
  * Runs in the page before any of its scripts: records the first contentful paint, long tasks,
  * the first tap, the sheet's arrival, and the frame in which the home tab's card strip shows
- * with every picture of it loaded. The measurement reads these with page.evaluate only: a
- * Playwright locator would inject its own large script into the page, a long task of its own.
+ * with every picture of it loaded. The measurement reads these with short expressions sent
+ * straight through the page's DevTools session (inPage): a Playwright locator or page.evaluate
+ * injects its own large script into the page (a long task of its own at 4x), and each
+ * page.evaluate cost the page some 11 ms of main thread, every 20 ms while polling.
  */
 // Plain JavaScript: the page runs it as it stands (a compiled function could call helpers the page lacks).
 const instrument = `(() => {
@@ -148,7 +150,18 @@ interface Probe {
   sheet: number | null;
   strip: number | null;
 }
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __m?: Probe }).__m ?? null);
+const sessions = new WeakMap<Page, Cdp>();
+
+/** The value of a short expression in the page, read without injecting anything into it. */
+async function inPage<T>(page: Page, expression: string): Promise<T> {
+  const cdp = sessions.get(page);
+  if (!cdp) throw new Error('no DevTools session for the page');
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
+const probe = (page: Page) => inPage<Probe | null>(page, 'window.__m || null');
 
 /** Waits, polling from outside the page, until `pick` finds a value in the probe. */
 async function waitFor(page: Page, pick: (p: Probe) => number | null, what: string): Promise<number> {
@@ -157,7 +170,7 @@ async function waitFor(page: Page, pick: (p: Probe) => number | null, what: stri
     const found = await probe(page).then((p) => (p ? pick(p) : null)).catch(() => null);
     if (found !== null) return found;
     if (Date.now() > deadline) {
-      const state = await page.evaluate(() => ({ hash: location.hash, text: document.body.innerText.slice(0, 200), pictures: [...document.querySelectorAll('nav img')].map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).complete, (i as HTMLImageElement).naturalWidth]) }));
+      const state = await inPage(page, `({ hash: location.hash, text: document.body.innerText.slice(0, 200), pictures: [...document.querySelectorAll('nav img')].map((i) => [i.src, i.complete, i.naturalWidth]) })`);
       throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -168,10 +181,10 @@ type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
 
 /** A tap at the centre of the first element the selector finds, sent as touch input. */
 async function tapAt(page: Page, cdp: Cdp, selector: string): Promise<void> {
-  const point = await page.evaluate((s) => {
-    const box = document.querySelector(s)?.getBoundingClientRect();
-    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
-  }, selector);
+  const point = await inPage<{ x: number; y: number } | null>(
+    page,
+    `(() => { const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null; })()`,
+  );
   if (!point) throw new Error(`nothing to tap at ${selector}`);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -180,6 +193,7 @@ async function tapAt(page: Page, cdp: Cdp, selector: string): Promise<void> {
 async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: Cdp }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  sessions.set(page, cdp);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -197,7 +211,7 @@ const ALLOW_BUTTON = '.xch-sheet[role="dialog"] .xch-sheet__button--primary';
 /** The first contentful paint, once the page's text holds `text`. */
 async function visibleText(page: Page, text: string): Promise<number> {
   const fcp = await waitFor(page, (p) => p.fcp, 'the first contentful paint');
-  const shown = await page.evaluate((t) => document.body.innerText.includes(t), text);
+  const shown = await inPage<boolean>(page, `document.body.innerText.includes(${JSON.stringify(text)})`);
   if (!shown) throw new Error(`"${text}" was not on the first screen`);
   return fcp;
 }
@@ -237,8 +251,8 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
   // The rest of the start (the tabs' code fetched ahead) runs while the sheet is up.
   await page.waitForTimeout(2500);
   const atStart = await probe(page);
-  const takeOver = await page.evaluate(() => performance.getEntriesByName('xch:take-over')[0]?.duration ?? NaN);
-  const allowAt = await page.evaluate(() => performance.now());
+  const takeOver = (await inPage<number | null>(page, "performance.getEntriesByName('xch:take-over')[0]?.duration ?? null")) ?? NaN;
+  const allowAt = await inPage<number>(page, 'performance.now()');
   await tapAt(page, cdp, ALLOW_BUTTON);
   const drawn = await waitFor(page, (p) => p.strip, 'the home tab');
   const done = await probe(page);
@@ -293,7 +307,7 @@ async function traceOnce(browser: Browser, url: string): Promise<void> {
   await tapAt(page, cdp, SIGN_IN_BUTTON);
   await waitFor(page, (p) => p.sheet, 'the sheet');
   await page.waitForTimeout(2500);
-  await page.evaluate(() => performance.mark('xch:allow'));
+  await inPage(page, "void performance.mark('xch:allow')");
   await tapAt(page, cdp, ALLOW_BUTTON);
   await waitFor(page, (p) => p.strip, 'the home tab');
   await browser.stopTracing();
@@ -410,7 +424,7 @@ async function profileOnce(browser: Browser, url: string): Promise<void> {
     await tapAt(page, cdp, SIGN_IN_BUTTON);
     await waitFor(page, (p) => p.sheet, 'the sheet');
     await page.waitForTimeout(2500);
-    console.log(`  ("允许" tapped at ${(await page.evaluate(() => performance.now())).toFixed(0)} ms of the page's clock)`);
+    console.log(`  ("允许" tapped at ${(await inPage<number>(page, 'performance.now()')).toFixed(0)} ms of the page's clock)`);
     await tapAt(page, cdp, ALLOW_BUTTON);
     await waitFor(page, (p) => p.strip, 'the home tab');
   });
