@@ -34,7 +34,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  plugins: [vue(vueOptions), entryScreen(vueOptions), compileHints(/^(boot|libraries|vue-)/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
+  plugins: [vue(vueOptions), entryScreen(vueOptions), compileHints(/^(boot|vue)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',
@@ -50,14 +50,13 @@ export default defineConfig(async () => ({
     manifest: true,
     rolldownOptions: {
       output: {
-        // The first screen's code comes in several files fetched side by side: on a slow link,
-        // parallel streams take a larger share of the bandwidth from the pictures loading meanwhile.
+        // Vue and Pinia come as one file (with the start step that evaluates them, src/libraries.ts):
+        // every file the first screen asks for costs the page's main thread a few milliseconds
+        // before its first frame, more than parallel streams win on a slow link.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'vue-core', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/ },
-            { name: 'vue-dom', test: /node_modules[\\/]@vue[\\/]runtime-dom[\\/]/ },
-            { name: 'vue-reactivity', test: /node_modules[\\/](@vue[\\/](reactivity|shared)|pinia)[\\/]/ },
+            { name: 'vue', test: /node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|pinia)[\\/]|src[\\/]libraries\.ts$/ },
           ],
         },
       },

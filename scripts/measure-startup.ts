@@ -18,7 +18,7 @@
 // its time; the figures of such a build are not the app's, so nothing else is measured.
 // Builds the app first (vite build into dist/).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -156,25 +156,35 @@ const sessions = new WeakMap<Page, Cdp>();
 async function inPage<T>(page: Page, expression: string): Promise<T> {
   const cdp = sessions.get(page);
   if (!cdp) throw new Error('no DevTools session for the page');
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
   if (exceptionDetails) throw new Error(`${expression}: ${exceptionDetails.text}`);
   return result.value as T;
 }
 
 const probe = (page: Page) => inPage<Probe | null>(page, 'window.__m || null');
 
-/** Waits, polling from outside the page, until `pick` finds a value in the probe. */
-async function waitFor(page: Page, pick: (p: Probe) => number | null, what: string): Promise<number> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const found = await probe(page).then((p) => (p ? pick(p) : null)).catch(() => null);
-    if (found !== null) return found;
-    if (Date.now() > deadline) {
-      const state = await inPage(page, `({ hash: location.hash, text: document.body.innerText.slice(0, 200), pictures: [...document.querySelectorAll('nav img')].map((i) => [i.src, i.complete, i.naturalWidth]) })`);
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+/**
+ * Waits until the probe holds the moment `field` names. The page itself checks (a timer every
+ * 20 ms, a few microseconds each): asking from outside every 20 ms would itself take the page's
+ * main thread at the moments being measured.
+ */
+async function waitFor(page: Page, field: 'fcp' | 'sheet' | 'strip', what: string): Promise<number> {
+  const found = await inPage<number | null>(
+    page,
+    `new Promise((resolve) => {
+      const end = performance.now() + 30000;
+      const check = () => {
+        const value = window.__m && window.__m.${field};
+        if (value != null) resolve(value);
+        else if (performance.now() > end) resolve(null);
+        else setTimeout(check, 20);
+      };
+      check();
+    })`,
+  );
+  if (found !== null) return found;
+  const state = await inPage(page, `({ hash: location.hash, text: document.body.innerText.slice(0, 200), pictures: [...document.querySelectorAll('nav img')].map((i) => [i.src, i.complete, i.naturalWidth]) })`);
+  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
 }
 
 type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
@@ -210,7 +220,7 @@ const ALLOW_BUTTON = '.xch-sheet[role="dialog"] .xch-sheet__button--primary';
 
 /** The first contentful paint, once the page's text holds `text`. */
 async function visibleText(page: Page, text: string): Promise<number> {
-  const fcp = await waitFor(page, (p) => p.fcp, 'the first contentful paint');
+  const fcp = await waitFor(page, 'fcp', 'the first contentful paint');
   const shown = await inPage<boolean>(page, `document.body.innerText.includes(${JSON.stringify(text)})`);
   if (!shown) throw new Error(`"${text}" was not on the first screen`);
   return fcp;
@@ -247,14 +257,14 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
   const visible = await visibleText(page, '微信登录');
   // Tapped as soon as it shows; the tap is answered when the sheet is in the page.
   await tapAt(page, cdp, SIGN_IN_BUTTON);
-  const usable = await waitFor(page, (p) => p.sheet, 'the sheet');
+  const usable = await waitFor(page, 'sheet', 'the sheet');
   // The rest of the start (the tabs' code fetched ahead) runs while the sheet is up.
   await page.waitForTimeout(2500);
   const atStart = await probe(page);
   const takeOver = (await inPage<number | null>(page, "performance.getEntriesByName('xch:take-over')[0]?.duration ?? null")) ?? NaN;
   const allowAt = await inPage<number>(page, 'performance.now()');
   await tapAt(page, cdp, ALLOW_BUTTON);
-  const drawn = await waitFor(page, (p) => p.strip, 'the home tab');
+  const drawn = await waitFor(page, 'strip', 'the home tab');
   const done = await probe(page);
   await context.close();
   return {
@@ -286,7 +296,7 @@ async function returningRound(browser: Browser, url: string, tracePath?: string)
   const { page } = await phonePage(context);
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
   await page.goto(url, { waitUntil: 'commit' });
-  const home = await waitFor(page, (p) => p.strip, 'the home tab');
+  const home = await waitFor(page, 'strip', 'the home tab');
   const longTasks = (await probe(page))?.longTasks ?? [];
   if (tracePath) await browser.stopTracing();
   await context.close();
@@ -305,11 +315,11 @@ async function traceOnce(browser: Browser, url: string): Promise<void> {
   await page.goto(url, { waitUntil: 'commit' });
   await visibleText(page, '微信登录');
   await tapAt(page, cdp, SIGN_IN_BUTTON);
-  await waitFor(page, (p) => p.sheet, 'the sheet');
+  await waitFor(page, 'sheet', 'the sheet');
   await page.waitForTimeout(2500);
   await inPage(page, "void performance.mark('xch:allow')");
   await tapAt(page, cdp, ALLOW_BUTTON);
-  await waitFor(page, (p) => p.strip, 'the home tab');
+  await waitFor(page, 'strip', 'the home tab');
   await browser.stopTracing();
   await context.close();
   summariseTrace(path);
@@ -422,11 +432,11 @@ async function profileOnce(browser: Browser, url: string): Promise<void> {
     await page.goto(url, { waitUntil: 'commit' });
     await visibleText(page, '微信登录');
     await tapAt(page, cdp, SIGN_IN_BUTTON);
-    await waitFor(page, (p) => p.sheet, 'the sheet');
+    await waitFor(page, 'sheet', 'the sheet');
     await page.waitForTimeout(2500);
     console.log(`  ("允许" tapped at ${(await inPage<number>(page, 'performance.now()')).toFixed(0)} ms of the page's clock)`);
     await tapAt(page, cdp, ALLOW_BUTTON);
-    await waitFor(page, (p) => p.strip, 'the home tab');
+    await waitFor(page, 'strip', 'the home tab');
   });
   await context.close();
 }
@@ -442,18 +452,16 @@ const tasksText = (runs: number[][]) => {
 };
 
 execSync(PROFILE ? 'npx vite build --minify false' : 'npx vite build', { stdio: 'ignore' });
-const blank = await serve(await blankDist(), () => ({}));
+const blankDir = await blankDist();
+const blank = await serve(blankDir, () => ({}));
 const app = await serve(join(process.cwd(), 'dist'), appAnswers);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const blanks: { visible: number; tasks: number[] }[] = [];
 const signIns: SignInRound[] = [];
 const returnings: ReturningRound[] = [];
 try {
-  if (PROFILE) {
-    await profileOnce(browser, app.url);
-    process.exit(0);
-  }
-  for (let i = 0; i < RUNS; i++) {
+  if (PROFILE) await profileOnce(browser, app.url);
+  for (let i = 0; i < (PROFILE ? 0 : RUNS); i++) {
     blanks.push(await blankRound(browser, blank.url));
     signIns.push(await signInRound(browser, app.url));
     returnings.push(await returningRound(browser, app.url));
@@ -469,8 +477,10 @@ try {
   await browser.close();
   blank.server.close();
   app.server.close();
+  rmSync(blankDir, { recursive: true, force: true });
 }
 
+if (PROFILE) process.exit(0);
 const b = median(blanks.map((r) => r.visible));
 const visible = median(signIns.map((r) => r.visible));
 const usable = median(signIns.map((r) => r.usable));
