@@ -121,15 +121,22 @@ function homePictures(homeMarkup: string, homeCss: string[]): string[] {
 /**
  * The script for a returning member: fetch the home tab's code and pictures right away. It runs
  * once the first frame is drawn (a frame, then a task; a timer where frames do not come), since
- * the first read of storage in a fresh page is slow and would hold up that frame.
+ * the first read of storage in a fresh page is slow and would hold up that frame, and asks for
+ * a few files per task: each request costs the main thread a little, all of them at once one
+ * long task.
  */
 function returningMemberScript(base: string, files: { scripts: string[]; styles: string[] }, pictures: string[]): string {
-  const plan = JSON.stringify({ js: files.scripts.map((f) => base + f), css: files.styles.map((f) => base + f), img: pictures });
-  return `<script>(function(p){var done=false;function go(){if(done)return;done=true;try{if(!localStorage.getItem('token'))return}catch(e){return}
-document.documentElement.classList.replace('xch-code-first','xch-returning');
-function l(r,h,a){var e=document.createElement('link');e.rel=r;e.href=h;if(a)e.as=a;if(r==='modulepreload')e.crossOrigin='';document.head.appendChild(e)}
-p.js.forEach(function(h){l('modulepreload',h)});p.css.forEach(function(h){l('preload',h,'style')});p.img.forEach(function(h){new Image().src=h})}
-requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})(${plan})</script>`;
+  const asks = [
+    ...files.scripts.map((f) => ['modulepreload', base + f]),
+    ...files.styles.map((f) => ['style', base + f]),
+    ...pictures.map((f) => ['image', f]),
+  ];
+  return `<script>(function(asks){var done=false;function go(){if(done)return;done=true;try{if(!localStorage.getItem('token'))return}catch(e){return}
+document.documentElement.classList.replace('xch-code-first','xch-returning');ask(0)}
+function ask(from){asks.slice(from,from+4).forEach(function(a){if(a[0]==='image'){new Image().src=a[1];return}
+var e=document.createElement('link');e.href=a[1];if(a[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin=''}else{e.rel='preload';e.as='style'}document.head.appendChild(e)});
+if(from+4<asks.length)setTimeout(function(){ask(from+4)})}
+requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})(${JSON.stringify(asks)})</script>`;
 }
 
 export function entryScreen(vueOptions: VueOptions): Plugin {

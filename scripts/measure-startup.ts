@@ -12,9 +12,9 @@
 // and its way on to the home tab to test-results/startup-trace.json (and prints where its
 // main-thread time went) and of one returning member's start to
 // test-results/startup-returning-trace.json.
-// PROFILE=1 instead builds the app unminified (function names kept), samples the JavaScript of
-// one sign-in start (on to the home tab) and one returning start with the CPU profiler, and
-// prints each stretch of 50 ms or more the main thread was busy with the functions that took
+// PROFILE=1 instead builds the app unminified (function names kept), traces one sign-in start
+// (on to the home tab) and one returning start with the JavaScript sampler on, and prints each
+// main-thread task of 50 ms or more with the browser's parts of it and the functions that took
 // its time; the figures of such a build are not the app's, so nothing else is measured.
 // Builds the app first (vite build into dist/).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -283,7 +283,7 @@ interface ReturningRound {
 }
 
 /** A member signed in on an earlier visit: the stored token is accepted; the cache is cold. */
-async function returningRound(browser: Browser, url: string, tracePath?: string): Promise<ReturningRound> {
+async function returningRound(browser: Browser, url: string, tracePath?: string, categories = TRACE_CATEGORIES): Promise<ReturningRound> {
   const context = await browser.newContext(phone);
   const setup = await context.newPage();
   await setup.goto(url);
@@ -294,7 +294,7 @@ async function returningRound(browser: Browser, url: string, tracePath?: string)
   await setup.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
   await setup.close();
   const { page } = await phonePage(context);
-  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories });
   await page.goto(url, { waitUntil: 'commit' });
   const home = await waitFor(page, 'strip', 'the home tab');
   const longTasks = (await probe(page))?.longTasks ?? [];
@@ -304,14 +304,15 @@ async function returningRound(browser: Browser, url: string, tracePath?: string)
 }
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
+const PROFILE_CATEGORIES = [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'];
 
 /** One sign-in start under a Chromium trace, on to the home tab ("允许" is marked xch:allow). */
-async function traceOnce(browser: Browser, url: string): Promise<void> {
+async function traceOnce(browser: Browser, url: string, categories = TRACE_CATEGORIES): Promise<string> {
   const context = await browser.newContext(phone);
   const { page, cdp } = await phonePage(context);
   mkdirSync('test-results', { recursive: true });
   const path = 'test-results/startup-trace.json';
-  await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, { path, categories });
   await page.goto(url, { waitUntil: 'commit' });
   await visibleText(page, '微信登录');
   await tapAt(page, cdp, SIGN_IN_BUTTON);
@@ -322,7 +323,7 @@ async function traceOnce(browser: Browser, url: string): Promise<void> {
   await waitFor(page, 'strip', 'the home tab');
   await browser.stopTracing();
   await context.close();
-  summariseTrace(path);
+  return path;
 }
 
 interface TraceEvent {
@@ -358,87 +359,64 @@ function summariseTrace(path: string): void {
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
+  parent?: number;
+  callFrame: { functionName: string; url?: string; lineNumber?: number };
 }
-interface CpuProfile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
+interface ProfileChunk {
+  cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+  timeDeltas?: number[];
+  startTime?: number;
 }
 
-const frameName = (node: ProfileNode) => {
-  const { functionName, url, lineNumber } = node.callFrame;
-  return `${functionName || '(anonymous)'}${url ? ` ${url.split('/').pop()}:${lineNumber + 1}` : ''}`;
-};
-
-/** The stretches of 50 ms or more without an idle sample, with the functions that took their time. */
-function busyStretches(profile: CpuProfile, from: number): void {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+/** Each main-thread task of 50 ms or more in a trace taken with the JavaScript sampler, with what ran in it. */
+function tasksWithTheirCode(path: string): void {
+  const { traceEvents } = JSON.parse(readFileSync(path, 'utf8')) as { traceEvents: (TraceEvent & { args?: { data?: ProfileChunk } })[] };
+  const main = traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && traceEvents.some((t) => t.pid === e.pid && t.name === 'ParseHTML'));
+  if (!main) return console.log('trace: no renderer main thread found');
+  const onMain = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const navigation = traceEvents.find((e) => e.name === 'navigationStart' && e.pid === main.pid)?.ts ?? 0;
+  const nodes = new Map<number, ProfileNode>();
+  const samples: [number, number][] = [];
+  let time = 0;
+  for (const e of traceEvents) {
+    if (e.pid !== main.pid || (e.name !== 'Profile' && e.name !== 'ProfileChunk')) continue;
+    const data = e.args?.data ?? {};
+    if (e.name === 'Profile') time = data.startTime ?? time;
+    for (const node of data.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    (data.cpuProfile?.samples ?? []).forEach((id, i) => samples.push([(time += data.timeDeltas?.[i] ?? 0), id]));
+  }
+  const label = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').pop() ?? ''}:${(n.callFrame.lineNumber ?? 0) + 1}`;
   /** The innermost frame of the app's own code on the stack (not Vue's, not the browser's). */
   const ownFrame = (id: number): string => {
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const node = byId.get(at);
-      if (node && /\/assets\//.test(node.callFrame.url) && !/\/assets\/vue-/.test(node.callFrame.url)) return frameName(node);
+    for (let at: number | undefined = id; at !== undefined; at = nodes.get(at)?.parent) {
+      const node = nodes.get(at);
+      if (node && /\/assets\//.test(node.callFrame.url ?? '') && !/\/assets\/vue-/.test(node.callFrame.url ?? '')) return label(node);
     }
-    return '(no app frame)';
+    return '(none)';
   };
-  let time = 0;
-  let stretch: { start: number; samples: [number, number][] } | null = null;
-  const flush = () => {
-    if (!stretch) return;
-    const duration = stretch.samples.reduce((sum, [, d]) => sum + d, 0) / 1000;
-    if (duration >= LONG_TASK_MS) {
-      const self = new Map<string, number>();
-      const own = new Map<string, number>();
-      for (const [id, d] of stretch.samples) {
-        const node = byId.get(id);
-        if (node) self.set(frameName(node), (self.get(frameName(node)) ?? 0) + d);
-        own.set(ownFrame(id), (own.get(ownFrame(id)) ?? 0) + d);
-      }
-      const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${(d / 1000).toFixed(1)} ${n}`);
-      console.log(`  at ${((stretch.start - from) / 1000).toFixed(0)} ms, ${duration.toFixed(0)} ms busy`);
-      console.log(`    self:     ${top(self).join(' | ')}`);
-      console.log(`    app code: ${top(own).join(' | ')}`);
+  const allow = onMain.find((e) => e.name === 'xch:allow');
+  console.log(`\n${path}${allow ? `; "允许" tapped at ${((allow.ts - navigation) / 1000).toFixed(0)} ms` : ''}`);
+  console.log('tasks of 50 ms or more (ms from navigation, duration, the browser\'s parts, then sampled JavaScript: self time and the app\'s own frame):');
+  const parts = ['Layout', 'UpdateLayoutTree', 'Paint', 'ParseAuthorStyleSheet', 'ParseHTML', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'v8.evaluateModule', 'FireIdleCallback', 'MinorGC', 'MajorGC'];
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) >= LONG_TASK_MS * 1000)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = samples.filter(([ts]) => ts >= task.ts && ts < end);
+    const perSample = inside.length ? (task.dur ?? 0) / 1000 / inside.length : 0;
+    const self = new Map<string, number>();
+    const own = new Map<string, number>();
+    for (const [, id] of inside) {
+      const node = nodes.get(id);
+      if (node) self.set(label(node), (self.get(label(node)) ?? 0) + perSample);
+      own.set(ownFrame(id), (own.get(ownFrame(id)) ?? 0) + perSample);
     }
-    stretch = null;
-  };
-  profile.samples.forEach((id, i) => {
-    const delta = profile.timeDeltas[i + 1] ?? 0;
-    time += profile.timeDeltas[i] ?? 0;
-    if (byId.get(id)?.callFrame.functionName === '(idle)') return flush();
-    stretch ??= { start: time, samples: [] };
-    stretch.samples.push([id, delta]);
-  });
-  flush();
-}
-
-async function profiled(cdp: Cdp, run: () => Promise<void>): Promise<void> {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
-  await cdp.send('Profiler.start');
-  await run();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  busyStretches(profile, 0);
-}
-
-async function profileOnce(browser: Browser, url: string): Promise<void> {
-  const context = await browser.newContext(phone);
-  const { page, cdp } = await phonePage(context);
-  console.log('sign-in start, on to the home tab (ms from the profile\'s start, just before the page is asked for):');
-  await profiled(cdp, async () => {
-    await page.goto(url, { waitUntil: 'commit' });
-    await visibleText(page, '微信登录');
-    await tapAt(page, cdp, SIGN_IN_BUTTON);
-    await waitFor(page, 'sheet', 'the sheet');
-    await page.waitForTimeout(2500);
-    console.log(`  ("允许" tapped at ${(await inPage<number>(page, 'performance.now()')).toFixed(0)} ms of the page's clock)`);
-    await tapAt(page, cdp, ALLOW_BUTTON);
-    await waitFor(page, 'strip', 'the home tab');
-  });
-  await context.close();
+    const top = (m: Map<string, number>) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${d.toFixed(1)} ${n}`).join(' | ');
+    const browserParts = onMain
+      .filter((e) => e !== task && e.ph === 'X' && e.ts >= task.ts && e.ts < end && (e.dur ?? 0) >= 3000 && parts.includes(e.name))
+      .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    console.log(`  ${((task.ts - navigation) / 1000).toFixed(0).padStart(6)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${browserParts.join(', ')}`);
+    console.log(`          self: ${top(self)}`);
+    console.log(`          app:  ${top(own)}`);
+  }
 }
 
 const median = (xs: number[]) => {
@@ -460,7 +438,12 @@ const blanks: { visible: number; tasks: number[] }[] = [];
 const signIns: SignInRound[] = [];
 const returnings: ReturningRound[] = [];
 try {
-  if (PROFILE) await profileOnce(browser, app.url);
+  if (PROFILE) {
+    tasksWithTheirCode(await traceOnce(browser, app.url, PROFILE_CATEGORIES));
+    const returning = 'test-results/startup-returning-profile.json';
+    await returningRound(browser, app.url, returning, PROFILE_CATEGORIES);
+    tasksWithTheirCode(returning);
+  }
   for (let i = 0; i < (PROFILE ? 0 : RUNS); i++) {
     blanks.push(await blankRound(browser, blank.url));
     signIns.push(await signInRound(browser, app.url));
@@ -469,7 +452,7 @@ try {
   }
   console.log('');
   if (TRACE) {
-    await traceOnce(browser, app.url);
+    summariseTrace(await traceOnce(browser, app.url));
     await returningRound(browser, app.url, 'test-results/startup-returning-trace.json');
     console.log('returning member\'s start traced to test-results/startup-returning-trace.json');
   }

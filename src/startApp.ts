@@ -10,7 +10,7 @@ import type { AppApi } from './common/app';
 import { localData } from './common/localData';
 import { pages, tabBar } from './pages';
 import type { Platform } from './platform/types';
-import { nextTask } from './dom/nextTask';
+import { afterNextFrame, nextTask } from './dom/nextTask';
 import { takeOver } from './dom/takeOver';
 import { preloadFeedback } from './platform/web/ui';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
@@ -34,7 +34,7 @@ export async function startApp(options: StartOptions): Promise<PageRuntime> {
   const session = createSessionStore({ app, storage: platform.storage }, pinia);
   let created: PageRuntime | null = null;
   const history = options.history(() => created);
-  const runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history, pause: nextTask });
+  const runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history, pause: afterNextFrame });
   created = runtime;
   // openAppView opens the app's own pages through the runtime.
   app.taobao.attach(runtime);

@@ -7,8 +7,24 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** Resolves once the browser has drawn a frame, in a task after it (the next frame's work is not delayed). */
+/** How long to wait for a frame before going on without one: a hidden page draws none. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the browser has drawn a frame, in a task after it (the next frame's work is not
+ * delayed); after FRAME_WAIT_MS at the latest, since a page in the background draws no frames.
+ */
 export function afterNextFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return nextTask();
-  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      void nextTask().then(resolve);
+    };
+    const timer = setTimeout(go, FRAME_WAIT_MS);
+    requestAnimationFrame(go);
+  });
 }

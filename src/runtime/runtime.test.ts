@@ -143,19 +143,20 @@ describe('page life cycle', () => {
     expect(runtime.front()?.refreshing).toBe(false);
   });
 
-  it('with a pause, a new page is created and drawn hidden first, and comes to the front a task later; a pull refreshes a task after its indicator', async () => {
+  it('with a pause, a new page is created once its code is in, drawn hidden, and comes to the front a pause later; a pull refreshes a pause after its indicator', async () => {
     const waiting: (() => void)[] = [];
     const pause = () => new Promise<void>((resolve) => waiting.push(() => resolve()));
+    /** Lets the paused step go on, once it is paused, and until the next pause or the end. */
     const release = async () => {
-      const next = waiting.shift();
-      if (!next) throw new Error('nothing is paused');
-      next();
-      await Promise.resolve();
+      await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      waiting.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     };
     const { runtime } = setup(undefined, {}, pause);
     await runtime.start();
+    expect(waiting).toHaveLength(0);
     runtime.switchTab('/pages/index/index');
-    await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    await release();
     expect(log).toEqual(['wxLogin.load', 'wxLogin.show', 'index.load']);
     expect(runtime.front()?.route).toBe('pages/wxLogin/wxLogin');
     expect(runtime.state.instances.map((i) => i.route)).toContain('pages/index/index');
@@ -166,8 +167,9 @@ describe('page life cycle', () => {
 
     // Coming back to a tab that exists needs no pause.
     runtime.navigateTo('/pages/winners/winners');
-    await vi.waitFor(() => expect(waiting).toHaveLength(1));
     await release();
+    await release();
+    await runtime.idle();
     runtime.switchTab('/pages/index/index');
     await runtime.idle();
     expect(runtime.front()?.route).toBe('pages/index/index');

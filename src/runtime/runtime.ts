@@ -52,9 +52,10 @@ export interface RuntimeDeps {
   tabBar: TabBarConfig;
   history?: HistoryBinding;
   /**
-   * Lets the browser take a turn between a page's creation (its first render, still hidden) and
-   * its coming to the front, and between a pull's indicator and the page's refresh, so that each
-   * is a task of its own. The web build passes a task boundary; without it the steps follow at once.
+   * Lets the browser take a turn (and draw) between a page's code coming in (its styles just
+   * applied) and its creation, between its creation (its first render, still hidden) and its
+   * coming to the front, and between a pull's indicator and the page's refresh, so that each is a
+   * task of its own. The web build passes "after the next frame"; without it the steps follow at once.
    */
   pause?: () => Promise<void>;
 }
@@ -117,7 +118,8 @@ export class PageRuntime implements Navigator {
     const entry = this.deps.pages[0];
     if (!entry) return Promise.reject(new Error('empty page registry'));
     return this.enqueue(async () => {
-      const created = await this.create(entry, {});
+      // The entry page's code and styles come with the app: nothing to wait for.
+      const created = await this.create(entry, {}, false);
       this.state.stack.push(created.key);
       this.bringToFront(created);
       this.deps.history?.replace(this.pathOf(created));
@@ -270,8 +272,9 @@ export class PageRuntime implements Navigator {
     return run;
   }
 
-  private async create(definition: PageDefinition, query: Query): Promise<PageInstance> {
+  private async create(definition: PageDefinition, query: Query, pause = true): Promise<PageInstance> {
     const [vmModule, viewModule] = await Promise.all([definition.viewModel(), definition.view()]);
+    if (pause) await this.deps.pause?.();
     const key = this.nextKey++;
     const controls = this.controlsFor(key);
     const clock = createPageClock(this.deps.platform.clock);
