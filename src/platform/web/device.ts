@@ -21,18 +21,18 @@ export function webSystem(): AppSystem {
   const ua = navigator.userAgent;
   // A browser stands in for the phone: Apple devices report iOS, everything else Android.
   const os = /iPhone|iPad|iPod|Macintosh.*Mobile/.test(ua) ? 'iOS' : 'Android';
-  // The column's width changes only with the window's: reading it again on every call would force
-  // a layout of whatever was just rendered (a tab's refresh asks right after its first render).
-  let columnWidth: number | null = null;
-  window.addEventListener('resize', () => (columnWidth = null));
+  // The column's width and the window's height change only when the window does: reading them
+  // again on every call would force a layout of whatever was just rendered (a tab's refresh asks
+  // right after its first render).
+  let measured: { columnWidth: number | null; height: number } | null = null;
+  window.addEventListener('resize', () => (measured = null));
   return {
     info(): SystemInfo {
-      const column = document.getElementById('app');
-      if (column && columnWidth === null) columnWidth = column.clientWidth;
+      measured ??= { columnWidth: document.getElementById('app')?.clientWidth ?? null, height: window.innerHeight };
       return {
         os,
-        screenHeight: window.innerHeight,
-        windowWidth: columnWidth ?? window.innerWidth,
+        screenHeight: measured.height,
+        windowWidth: measured.columnWidth ?? window.innerWidth,
         statusBarHeight,
       };
     },
