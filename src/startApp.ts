@@ -65,17 +65,17 @@ export async function startApp(options: StartOptions): Promise<PageRuntime> {
   lifecycle.onLaunch();
   options.launched?.(runtime);
   // The entry page's code came first; the tabs' code follows while the member looks at it, one
-  // tab per idle moment: asking for all at once (each import adds its files' links to the page)
-  // made one long task.
-  const tabs = tabBar.items.map((t) => t.route);
+  // view-model or view per idle moment: asking for all at once (each import adds its files'
+  // links to the page) made one long task.
+  const steps = runtime.preloadSteps(tabBar.items.map((t) => t.route));
   const whenIdle = (run: () => void) => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1500 });
     else setTimeout(run, 300);
   };
   const preloadFrom = (index: number) => {
-    const route = tabs[index];
-    if (route === undefined) return;
-    runtime.preload([route]);
+    const step = steps[index];
+    if (!step) return;
+    step();
     whenIdle(() => preloadFrom(index + 1));
   };
   whenIdle(() => preloadFrom(0));

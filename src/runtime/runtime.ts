@@ -126,13 +126,16 @@ export class PageRuntime implements Navigator {
     });
   }
 
-  /** Fetches the code of the given pages ahead of need (the tabs, once the entry page shows). */
-  preload(routes: string[]): void {
-    for (const route of routes) {
+  /**
+   * The steps that fetch the code of the given pages ahead of need (the tabs, once the entry page
+   * shows): each starts one page's view-model or view, so that a caller can spread them out.
+   */
+  preloadSteps(routes: string[]): (() => void)[] {
+    return routes.flatMap((route) => {
       const definition = this.definition(route);
-      if (!definition) continue;
-      void Promise.all([definition.viewModel(), definition.view()]).catch(() => undefined);
-    }
+      if (!definition) return [];
+      return [definition.viewModel, definition.view].map((load) => () => void load().catch(() => undefined));
+    });
   }
 
   /** Settles when every navigation asked for so far has run. */
