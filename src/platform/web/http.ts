@@ -1,3 +1,4 @@
+import { nextTask } from '../../dom/nextTask';
 import type { Http, HttpOutcome } from '../types';
 
 export const webHttp: Http = {
@@ -5,6 +6,9 @@ export const webHttp: Http = {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
+      // Each request starts in a task of its own, in the order asked: starting one costs the
+      // browser a little, and a tab that asks for five at once made that one long task.
+      await nextTask();
       const response = await fetch(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
