@@ -158,6 +158,17 @@ test.describe('the sign-in sheet opens before the rest of the app is in', () => 
   }
 });
 
+test("on the sign-in screen the home tab's pictures and the pull-down control's code are fetched ahead, before any tap", async ({ page }) => {
+  await scriptServer(page, baseScript());
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+  await expect.poll(() => new Set(fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.png$/.test(path))).size).toBe(5);
+  await expect.poll(() => fetched.some((path) => /\/assets\/pull-refresh-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(fetched.filter((path) => /wx_login/.test(path))).toEqual([]);
+});
+
 test("a returning member's home tab code and pictures load while the member-detail answer is still out", async ({ page }) => {
   const server = await scriptServer(page, baseScript());
   await page.goto('/');

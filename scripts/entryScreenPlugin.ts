@@ -119,11 +119,12 @@ function homePictures(homeMarkup: string, homeCss: string[]): string[] {
 }
 
 /**
- * The script for a returning member: fetch the home tab's code and pictures right away. It runs
- * once the first frame is drawn (a frame, then a task; a timer where frames do not come), since
- * the first read of storage in a fresh page is slow and would hold up that frame, and asks for
- * a few files per task: each request costs the main thread a little, all of them at once one
- * long task.
+ * The script that fetches the home tab's code and pictures ahead: for a returning member right
+ * away, for anyone else when the app calls window.__xchHomeAhead (src/boot.ts, once the sign-in
+ * screen is idle: the home tab comes next). It runs once the first frame is drawn (a frame, then
+ * a task; a timer where frames do not come), since the first read of storage in a fresh page is
+ * slow and would hold up that frame, and asks for a few files per task: each request costs the
+ * main thread a little, all of them at once one long task.
  */
 function returningMemberScript(base: string, files: { scripts: string[]; styles: string[] }, pictures: string[]): string {
   const asks = [
@@ -131,8 +132,9 @@ function returningMemberScript(base: string, files: { scripts: string[]; styles:
     ...files.styles.map((f) => ['style', base + f]),
     ...pictures.map((f) => ['image', f]),
   ];
-  return `<script>(function(asks){var done=false;function go(){if(done)return;done=true;try{if(!localStorage.getItem('token'))return}catch(e){return}
-document.documentElement.classList.replace('xch-code-first','xch-returning');ask(0)}
+  return `<script>(function(asks){var done=false,asked=false;function ahead(){if(asked)return;asked=true;ask(0)}window.__xchHomeAhead=ahead;
+function go(){if(done)return;done=true;try{if(!localStorage.getItem('token'))return}catch(e){return}
+document.documentElement.classList.replace('xch-code-first','xch-returning');ahead()}
 function ask(from){asks.slice(from,from+4).forEach(function(a){if(a[0]==='image'){new Image().src=a[1];return}
 var e=document.createElement('link');e.href=a[1];if(a[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin=''}else{e.rel='preload';e.as='style'}document.head.appendChild(e)});
 if(from+4<asks.length)setTimeout(function(){ask(from+4)})}

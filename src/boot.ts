@@ -79,6 +79,13 @@ export async function boot(): Promise<void> {
         else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
       });
     },
+    // The home tab is what comes after the sign-in: its code and pictures are fetched while the
+    // member looks at this screen (index.html knows the files).
+    launched: () => {
+      const ahead = () => (window as { __xchHomeAhead?: () => void }).__xchHomeAhead?.();
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(ahead, { timeout: 2000 });
+      else setTimeout(ahead, 500);
+    },
     withRuntime: (runtime) => {
       if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
       const deepLink = deepLinkOf(startHash, runtime);
