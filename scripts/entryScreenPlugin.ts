@@ -8,6 +8,8 @@
 // - A returning member (a stored token) lands on the home tab: a small script in the head starts
 //   fetching the home tab's code and the pictures it shows first at once, instead of after the
 //   member-detail answer.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
@@ -46,6 +48,25 @@ async function renderScreens(root: string, vueOptions: VueOptions): Promise<Rend
 function staticPicture(reference: string): string | null {
   const path = reference.trim().replace(/^['"]|['"]$/g, '').replace(/^(\.\.\/|\.?\/)/, '');
   return /^static\/[\w./-]+\.(png|jpe?g|svg|webp|gif)$/.test(path) ? path : null;
+}
+
+/** Pictures up to this size go into the drawn markup itself. */
+const INLINE_PICTURE_BYTES = 1024;
+
+/**
+ * The drawn screen's small pictures (the button's icon, the tick) as data: addresses, so they are
+ * in its first frame instead of arriving a round trip later, and the page asks for two files
+ * fewer before that frame. The app adopts these elements as they are: its own render names the
+ * files, and taking the markup over does not rewrite an attribute.
+ */
+function withSmallPicturesInline(markup: string, publicDir: string): string {
+  return markup.replace(/(<img\b[^>]*?\ssrc=")([^"]+)"/g, (whole: string, start: string, reference: string) => {
+    const picture = staticPicture(reference);
+    if (!picture || !picture.endsWith('.png')) return whole;
+    const file = join(publicDir, picture);
+    if (!existsSync(file) || statSync(file).size > INLINE_PICTURE_BYTES) return whole;
+    return `${start}data:image/png;base64,${readFileSync(file).toString('base64')}"`;
+  });
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -144,12 +165,14 @@ requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})(${JSON.st
 export function entryScreen(vueOptions: VueOptions): Plugin {
   let rendered: Promise<Rendered> | null = null;
   let root = process.cwd();
+  let publicDir = '';
   let base = './';
   return {
     name: 'xch:entry-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      publicDir = config.publicDir;
       base = config.base;
     },
     buildStart() {
@@ -200,7 +223,8 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
         html = html.replace('</body>', `  ${returningMemberScript(base, files, pictures)}\n  </body>`);
         // JSON inside a script element: "<" escaped so that no text can close it.
         const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');
-        return html.replace(MARKUP_SLOT, `<div id="app">${entry.markup}</div>\n    <script type="application/json" id="${DRAWN_STATE_ID}">${state}</script>`);
+        const markup = withSmallPicturesInline(entry.markup, publicDir);
+        return html.replace(MARKUP_SLOT, `<div id="app">${markup}</div>\n    <script type="application/json" id="${DRAWN_STATE_ID}">${state}</script>`);
       },
     },
   };
