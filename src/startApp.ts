@@ -14,7 +14,6 @@ import { afterNextFrame, nextTask } from './dom/nextTask';
 import { takeOver } from './dom/takeOver';
 import { preloadFeedback } from './platform/web/ui';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
-import { loadPullRefresh } from './runtime/shell/pullRefreshLoader';
 import { createShellApp } from './shellApp';
 import { createSessionStore } from './store/session';
 
@@ -68,7 +67,7 @@ export async function startApp(options: StartOptions): Promise<PageRuntime> {
   // The entry page's code came first; the tabs' code follows while the member looks at it, one
   // view-model or view per idle moment: asking for all at once (each import adds its files'
   // links to the page) made one long task.
-  const steps = [() => void loadPullRefresh().catch(() => undefined), ...runtime.preloadSteps(tabBar.items.map((t) => t.route))];
+  const steps = runtime.preloadSteps(tabBar.items.map((t) => t.route));
   const whenIdle = (run: () => void) => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1500 });
     else setTimeout(run, 300);
