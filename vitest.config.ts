@@ -1,18 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
-import { execSync } from 'node:child_process';
+import { findChromium } from './scripts/chromium';
 import { platformContractServer } from './scripts/platform-contract-server';
-
-/** The Chromium on this machine (CHROMIUM_PATH, else the one on PATH); never a downloaded browser. */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export default defineConfig({
   test: {
@@ -38,7 +28,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] },
+              launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] },
               contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
             }),
             instances: [{ browser: 'chromium' }],

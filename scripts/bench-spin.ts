@@ -3,7 +3,7 @@
 // frames drawn while the disc turns, with the disc's angle in each. Run after `npm run build`.
 // The server is scripted: a member with tickets, already signed in, and a spin onto the red packet.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './chromium';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -41,10 +41,6 @@ function serve(): Promise<{ server: Server; url: string }> {
       resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
     }),
   );
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
 interface Frame {

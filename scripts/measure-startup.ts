@@ -23,6 +23,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { execSync } from 'node:child_process';
+import { chromiumPath } from './chromium';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { member, ok, refused, type Json } from '../src/testing/builders';
@@ -106,10 +107,6 @@ function serve(dir: string, answer: Answer): Promise<{ server: Server; url: stri
       resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
     }),
   );
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
 /**

@@ -11,7 +11,7 @@ import { defaultBaseUrl } from './manifest';
 import { createWebPlatform } from './platform/web';
 import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
 import { lazyTaobao } from './platform/web/lazyTaobao';
-import { nextTask } from './dom/nextTask';
+import { nextTask, whenIdle } from './dom/nextTask';
 import { deepLinkOf, openWhenTabReached } from './runtime/deepLink';
 import type { HistoryBinding, PageRuntime } from './runtime/runtime';
 import { startApp } from './startApp';
@@ -81,11 +81,7 @@ export async function boot(): Promise<void> {
     },
     // The home tab is what comes after the sign-in: its code and pictures are fetched while the
     // member looks at this screen (index.html knows the files).
-    launched: () => {
-      const ahead = () => (window as { __xchHomeAhead?: () => void }).__xchHomeAhead?.();
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(ahead, { timeout: 2000 });
-      else setTimeout(ahead, 500);
-    },
+    launched: () => whenIdle(() => (window as { __xchHomeAhead?: () => void }).__xchHomeAhead?.(), 2000),
     withRuntime: (runtime) => {
       if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
       const deepLink = deepLinkOf(startHash, runtime);

@@ -10,7 +10,7 @@ import type { AppApi } from './common/app';
 import { localData } from './common/localData';
 import { pages, tabBar } from './pages';
 import type { Platform } from './platform/types';
-import { afterNextFrame, nextTask } from './dom/nextTask';
+import { afterNextFrame, nextTask, whenIdle } from './dom/nextTask';
 import { takeOver } from './dom/takeOver';
 import { preloadFeedback } from './platform/web/ui';
 import { PageRuntime, type HistoryBinding } from './runtime/runtime';
@@ -68,16 +68,12 @@ export async function startApp(options: StartOptions): Promise<PageRuntime> {
   // view-model or view per idle moment: asking for all at once (each import adds its files'
   // links to the page) made one long task.
   const steps = runtime.preloadSteps(tabBar.items.map((t) => t.route));
-  const whenIdle = (run: () => void) => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1500 });
-    else setTimeout(run, 300);
-  };
   const preloadFrom = (index: number) => {
     const step = steps[index];
     if (!step) return;
     step();
-    whenIdle(() => preloadFrom(index + 1));
+    whenIdle(() => preloadFrom(index + 1), 1500);
   };
-  whenIdle(() => preloadFrom(0));
+  whenIdle(() => preloadFrom(0), 1500);
   return runtime;
 }

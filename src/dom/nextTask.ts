@@ -28,3 +28,9 @@ export function afterNextFrame(): Promise<void> {
     requestAnimationFrame(go);
   });
 }
+
+/** Runs `run` when the browser is idle, or after `timeoutMs` at the latest; a timer where idle callbacks are missing. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else setTimeout(run, Math.min(timeoutMs, 300));
+}

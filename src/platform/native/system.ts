@@ -4,16 +4,7 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import type { AppSystem, SystemInfo } from '../types';
-
-function safeAreaTop(): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
-  document.body.appendChild(probe);
-  const height = probe.getBoundingClientRect().height;
-  probe.remove();
-  return Math.round(height);
-}
+import { safeAreaTop, viewportMeasures } from '../../dom/viewport';
 
 export function osName(platform: unknown): string {
   if (platform === 'ios') return 'iOS';
@@ -27,15 +18,11 @@ export async function nativeSystem(liveVersion: LiveVersion): Promise<AppSystem>
   const device = await Device.getInfo().catch(() => null);
   const os = osName(device?.platform);
   const statusBarHeight = safeAreaTop();
+  const measures = viewportMeasures();
   return {
     info(): SystemInfo {
-      const column = typeof document === 'undefined' ? null : document.getElementById('app');
-      return {
-        os,
-        screenHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
-        windowWidth: column?.clientWidth ?? (typeof window === 'undefined' ? 0 : window.innerWidth),
-        statusBarHeight,
-      };
+      const { columnWidth, height } = measures();
+      return { os, screenHeight: height, windowWidth: columnWidth, statusBarHeight };
     },
     async installedVersion() {
       const live = await liveVersion().catch(() => null);

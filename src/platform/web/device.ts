@@ -4,37 +4,20 @@
 import { manifest } from '../../manifest';
 import type { Album, AppPackage, AppSystem, Clipboard, Clock, Orientation, SystemInfo } from '../types';
 import { VisibilityListeners } from '../visibilityListeners';
+import { safeAreaTop, viewportMeasures } from '../../dom/viewport';
 
 const INSTALLED_VERSION_KEY = 'xch.platform.installed-version';
-
-function safeAreaTop(): number {
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
-  document.body.appendChild(probe);
-  const height = probe.getBoundingClientRect().height;
-  probe.remove();
-  return Math.round(height);
-}
 
 export function webSystem(): AppSystem {
   const statusBarHeight = safeAreaTop();
   const ua = navigator.userAgent;
   // A browser stands in for the phone: Apple devices report iOS, everything else Android.
   const os = /iPhone|iPad|iPod|Macintosh.*Mobile/.test(ua) ? 'iOS' : 'Android';
-  // The column's width and the window's height change only when the window does: reading them
-  // again on every call would force a layout of whatever was just rendered (a tab's refresh asks
-  // right after its first render).
-  let measured: { columnWidth: number | null; height: number } | null = null;
-  window.addEventListener('resize', () => (measured = null));
+  const measures = viewportMeasures();
   return {
     info(): SystemInfo {
-      measured ??= { columnWidth: document.getElementById('app')?.clientWidth ?? null, height: window.innerHeight };
-      return {
-        os,
-        screenHeight: measured.height,
-        windowWidth: measured.columnWidth ?? window.innerWidth,
-        statusBarHeight,
-      };
+      const { columnWidth, height } = measures();
+      return { os, screenHeight: height, windowWidth: columnWidth, statusBarHeight };
     },
     installedVersion: () => Promise.resolve(localStorage.getItem(INSTALLED_VERSION_KEY) ?? manifest.versionName),
   };
