@@ -1,5 +1,12 @@
 import { defineConfig } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './scripts/chromium';
+
+// Browser tests are named *.e2e.ts (sandbox journeys *.sandbox.e2e.ts); a file under the old
+// name would silently not run, so it stops the run instead.
+const misnamed = readdirSync(fileURLToPath(new URL('./e2e', import.meta.url))).filter((name) => name.endsWith('.spec.ts'));
+if (misnamed.length > 0) throw new Error(`Rename to *.e2e.ts so they run: ${misnamed.map((n) => `e2e/${n}`).join(', ')}`);
 
 const SCRIPTED_PORT = Number(process.env.E2E_PREVIEW_PORT ?? 4173);
 const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8790);
@@ -25,8 +32,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'scripted', testMatch: /.*\.spec\.ts/, testIgnore: /.*\.sandbox\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${SCRIPTED_PORT}` } },
-    { name: 'sandbox', testMatch: /.*\.sandbox\.spec\.ts/, use: { baseURL: `http://127.0.0.1:${SANDBOX_PORT}` } },
+    { name: 'scripted', testMatch: /.*\.e2e\.ts$/, testIgnore: /.*\.sandbox\.e2e\.ts$/, use: { baseURL: `http://127.0.0.1:${SCRIPTED_PORT}` } },
+    { name: 'sandbox', testMatch: /.*\.sandbox\.e2e\.ts$/, use: { baseURL: `http://127.0.0.1:${SANDBOX_PORT}` } },
   ],
   webServer: [
     {
