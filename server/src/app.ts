@@ -7,6 +7,7 @@ import { wechatRoutes } from './routes/wechat.ts';
 import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './edition/update-package.ts';
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
+import { installAnswerCheck } from './http/answer-check.ts';
 import { allowCrossOrigin } from './http/cors.ts';
 import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installJsonBodies } from './http/json-body.ts';
@@ -52,6 +53,8 @@ export interface AppOptions {
   onStatement?: (sql: string) => void;
   /** Time-outs, the cap on new members and the session idle time; each defaults to DEFAULT_LIMITS. */
   limits?: Partial<ServerLimits>;
+  /** Checks every answer against its route's schema, strictly; for tests. */
+  checkAnswers?: boolean;
 }
 
 /** How often ended sessions and old unpaid orders are deleted (also once at start). */
@@ -159,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
   installJsonBodies(app);
   allowCrossOrigin(app);
+  if (options.checkAnswers) installAnswerCheck(app);
   // Only routes that ask for it are limited (sign-in, for new members).
   await app.register(rateLimit, { global: false });
 

@@ -39,7 +39,7 @@ export async function startServer(options: Partial<AppOptions> = {}): Promise<Te
   const dir = mkdtempSync(join(tmpdir(), 'xch-server-'));
   const dbFile = options.dbFile ?? join(dir, 'test.db');
   const clock = options.clock instanceof TestClock ? options.clock : new TestClock();
-  const app = await buildApp({ edition: '1.0.3', staticDir: null, ...options, dbFile, clock });
+  const app = await buildApp({ edition: '1.0.3', staticDir: null, checkAnswers: true, ...options, dbFile, clock });
   return {
     app,
     clock,

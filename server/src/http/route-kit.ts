@@ -46,22 +46,28 @@ export interface Answer {
 interface EndpointOptions {
   fields?: Record<string, Schema>;
   required?: string[];
-  /** Schema of `data` in the answer, for endpoints hot enough to deserve the fast serialiser. */
-  data?: Schema;
+  /** Schema of `data` in a successful answer (a refusal's is null). */
+  data: Schema;
+  /** Fields the answer carries beside the envelope's own on success (sign-in, the wheel's red packet). */
+  topLevel?: Record<string, Schema>;
 }
 
 function routeSchema(endpoint: EndpointOptions): Schema {
-  const schema: Schema = { body: bodySchema(endpoint.fields, endpoint.required) };
-  if (endpoint.data) {
-    schema.response = {
+  return {
+    body: bodySchema(endpoint.fields, endpoint.required),
+    response: {
       200: {
         type: 'object',
-        properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...endpoint.data, nullable: true } },
+        properties: {
+          code: { type: 'integer' },
+          msg: { type: 'string' },
+          data: { ...endpoint.data, nullable: true },
+          ...endpoint.topLevel,
+        },
         required: ['code', 'msg', 'data'],
       },
-    };
-  }
-  return schema;
+    },
+  };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { INTEGER, record, TEXT, YUAN } from '../http/answer-schemas.ts';
 import { CARD_CODES } from '../game/cards.ts';
 import { agencyName } from '../game/rules.ts';
 import { filePaths } from '../http/urls.ts';
@@ -25,33 +26,27 @@ export interface MemberRecord {
   f_x: number;
 }
 
-const numberField = { type: 'integer' } as const;
-const textField = { type: 'string' } as const;
+/** The record's JSON schema, for the answers that carry it. */
+export const MEMBER_RECORD_SCHEMA = record({
+  id: INTEGER,
+  id_str: TEXT,
+  token: TEXT,
+  parent_id: TEXT,
+  agency_name: TEXT,
+  wechat_avatar: TEXT,
+  wechat_name: TEXT,
+  total_commission: YUAN,
+  money: YUAN,
+  hb_money: YUAN,
+  draw_num: INTEGER,
+  status: INTEGER,
+  c_s: INTEGER,
+  l_x: INTEGER,
+  s_x: INTEGER,
+  x_x: INTEGER,
+  f_x: INTEGER,
+});
 
-/** The record's JSON schema, so answers that carry it are written by the fast serialiser. */
-export const MEMBER_RECORD_SCHEMA = {
-  type: 'object',
-  properties: {
-    id: numberField,
-    id_str: textField,
-    token: textField,
-    parent_id: textField,
-    agency_name: textField,
-    wechat_avatar: textField,
-    wechat_name: textField,
-    total_commission: textField,
-    money: textField,
-    hb_money: textField,
-    draw_num: numberField,
-    status: numberField,
-    c_s: numberField,
-    l_x: numberField,
-    s_x: numberField,
-    x_x: numberField,
-    f_x: numberField,
-  },
-  required: ['id', 'id_str', 'token', 'draw_num', 'status'],
-} as const;
 
 /**
  * `token` is the token the request presented, so the app can send it on; `parent_id`

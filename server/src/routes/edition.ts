@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { record, TEXT } from '../http/answer-schemas.ts';
 import { ok } from '../envelope.ts';
 import type { UpdatePackage } from '../edition/update-package.ts';
 import { publicPost, type RouteContext } from '../http/route-kit.ts';
@@ -13,7 +14,7 @@ export const editionRoutes: FastifyPluginAsync<EditionOptions> = async (app, ctx
   const packagePath = filePaths.updatePackage(ctx.edition);
   const packageBody = JSON.stringify(ctx.updatePackage);
 
-  publicPost(app, ctx, '/game/xyy.member/edition', {}, ({ base }) =>
+  publicPost(app, ctx, '/game/xyy.member/edition', { data: record({ edition: TEXT, app_url: TEXT }) }, ({ base }) =>
     ok({ edition: ctx.edition, app_url: base + packagePath }),
   );
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { listOf, TEXT } from '../http/answer-schemas.ts';
 import { Code, fail, ok } from '../envelope.ts';
 import { publicPost, type RouteContext } from '../http/route-kit.ts';
 import { text } from '../http/schemas.ts';
@@ -9,7 +10,7 @@ export const noticeRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
     app,
     ctx,
     '/game/xyy.member/notice',
-    { fields: { notice_type: text(64) }, required: ['notice_type'] },
+    { fields: { notice_type: text(64) }, required: ['notice_type'], data: listOf(TEXT) },
     ({ body }) => {
       const texts = ctx.repos.notices.texts(body.notice_type);
       return texts ? ok(texts) : fail(Code.badRequest, '公告类型不正确');

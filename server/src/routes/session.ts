@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { NOTHING, record, TEXT } from '../http/answer-schemas.ts';
 import { Code, fail, ok } from '../envelope.ts';
 import { MEMBER_RECORD_SCHEMA, toMemberRecord } from '../repositories/member-record.ts';
 import { memberPost, publicPost, type RouteContext } from '../http/route-kit.ts';
@@ -15,7 +16,12 @@ export const sessionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     app,
     ctx,
     '/game/xyy.login/wx_login',
-    { fields: { unionid: text(256), openid: text(256) }, required: ['unionid', 'openid'] },
+    {
+      fields: { unionid: text(256), openid: text(256) },
+      required: ['unionid', 'openid'],
+      data: NOTHING,
+      topLevel: { token: TEXT, member_info: MEMBER_RECORD_SCHEMA },
+    },
     async ({ body, base, request }) => {
       if (body.unionid.trim() === '' || body.openid.trim() === '') return fail(Code.badRequest, '微信授权信息缺失，请重新授权');
       if (newMemberSlot && !ctx.repos.members.findByUnionid(body.unionid)) {
@@ -27,8 +33,7 @@ export const sessionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     },
   );
 
-  const detail = { type: 'object', properties: { member_info: MEMBER_RECORD_SCHEMA }, required: ['member_info'] };
-  memberPost(app, ctx, '/game/xyy.member/member_detail', { data: detail }, ({ member, token, base }) =>
+  memberPost(app, ctx, '/game/xyy.member/member_detail', { data: record({ member_info: MEMBER_RECORD_SCHEMA }) }, ({ member, token, base }) =>
     ok({ member_info: toMemberRecord(member, token, base) }),
   );
 };

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { INTEGER, NOTHING, record, TEXT } from '../http/answer-schemas.ts';
 import { createHash } from 'node:crypto';
 import { ok } from '../envelope.ts';
 import { memberPost, type RouteContext } from '../http/route-kit.ts';
 import { text } from '../http/schemas.ts';
 import { messagePage } from '../pages/html.ts';
-import { toMemberRecord } from '../repositories/member-record.ts';
+import { MEMBER_RECORD_SCHEMA, toMemberRecord } from '../repositories/member-record.ts';
 
 const TB_PREFIX = '/game/tapp.member';
 
@@ -24,11 +25,18 @@ const itemIdOf = (body: Record<string, unknown>): string => {
 const TAOBAO_AUTH_FIELDS = { nick: text(256), avatarUrl: text(1024), openId: text(256) };
 type TaobaoAuthorization = Partial<Record<keyof typeof TAOBAO_AUTH_FIELDS, string>>;
 
+const PING = record({
+  member_tb_authorization: INTEGER,
+  is_relation_id: INTEGER,
+  tb_url: TEXT,
+  ratesurl: record({ coupon_click_url: TEXT }),
+});
+
 /** Taobao authorisation state, share texts and links, for the app's Taobao functions. */
 export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { taobao } = ctx.repos;
 
-  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/member_ping`, {}, ({ member, body, base }) => {
+  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/member_ping`, { data: PING }, ({ member, body, base }) => {
     const state = taobao.state(member.id);
     const itemId = itemIdOf(body);
     return ok({
@@ -39,7 +47,7 @@ export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
     });
   });
 
-  memberPost<TaobaoAuthorization>(app, ctx, `${TB_PREFIX}/get_tb_member_info`, { fields: TAOBAO_AUTH_FIELDS }, ({ member, body }) => {
+  memberPost<TaobaoAuthorization>(app, ctx, `${TB_PREFIX}/get_tb_member_info`, { fields: TAOBAO_AUTH_FIELDS, data: NOTHING }, ({ member, body }) => {
     const kept = Object.fromEntries(Object.keys(TAOBAO_AUTH_FIELDS).flatMap((field) => {
       const value = body[field as keyof TaobaoAuthorization];
       return typeof value === 'string' ? [[field, value]] : [];
@@ -48,16 +56,16 @@ export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
     return ok(null, '淘宝授权成功');
   });
 
-  memberPost(app, ctx, `${TB_PREFIX}/cancel_tb_login`, {}, ({ member }) => {
+  memberPost(app, ctx, `${TB_PREFIX}/cancel_tb_login`, { data: NOTHING }, ({ member }) => {
     taobao.cancel(member.id);
     return ok(null, '您取消了淘宝授权');
   });
 
-  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/get_taokl`, {}, ({ body }) =>
+  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/get_taokl`, { data: record({ tbk_pwd: TEXT }) }, ({ body }) =>
     ok({ tbk_pwd: shareText(itemIdOf(body) || 'xch') }),
   );
 
-  memberPost(app, ctx, `${TB_PREFIX}/detection`, {}, ({ member, token, base }) =>
+  memberPost(app, ctx, `${TB_PREFIX}/detection`, { data: record({ member_info: MEMBER_RECORD_SCHEMA }) }, ({ member, token, base }) =>
     ok({ member_info: toMemberRecord(member, token, base) }),
   );
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { INTEGER, listOf, NOTHING, record, TEXT } from '../http/answer-schemas.ts';
 import { answer, ok } from '../envelope.ts';
 import { formatTime } from '../clock.ts';
 import { agencyName } from '../game/rules.ts';
@@ -6,6 +7,14 @@ import { memberPost, type RouteContext } from '../http/route-kit.ts';
 import { whole } from '../http/schemas.ts';
 import { filePaths } from '../http/urls.ts';
 import { idText } from '../repositories/members.ts';
+
+const TEAM_PAGE = record({
+  team_num: INTEGER,
+  lower_num: INTEGER,
+  pages: INTEGER,
+  is_upgrade: INTEGER,
+  lower_list: listOf(record({ wechat_avatar: TEXT, agency_name: TEXT, wechat_name: TEXT, id: TEXT, add_time: TEXT })),
+});
 
 /** The team screen. */
 export const teamRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
@@ -15,7 +24,7 @@ export const teamRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
     app,
     ctx,
     '/game/xyy.member/my_team',
-    { fields: { page: whole(1, 100_000, { default: 1 }) } },
+    { fields: { page: whole(1, 100_000, { default: 1 }) }, data: TEAM_PAGE },
     ({ member, body, base }) => {
       const page = team.page(member, body.page);
       return ok({
@@ -34,7 +43,7 @@ export const teamRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
     },
   );
 
-  memberPost(app, ctx, '/game/xyy.member/upgrade_agency', {}, ({ member }) =>
+  memberPost(app, ctx, '/game/xyy.member/upgrade_agency', { data: NOTHING }, ({ member }) =>
     answer(team.upgrade(member.id), () => null, '升级成功，您已成为代理'),
   );
 };

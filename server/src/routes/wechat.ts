@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { record, TEXT } from '../http/answer-schemas.ts';
 import { Code, fail, ok } from '../envelope.ts';
 import { publicPost, type RouteContext } from '../http/route-kit.ts';
 import { text } from '../http/schemas.ts';
@@ -11,7 +12,7 @@ export const wechatRoutes: FastifyPluginAsync<RouteContext & { exchange: WechatC
     app,
     ctx,
     '/game/xyy.login/wx_code',
-    { fields: { code: text(256) }, required: ['code'] },
+    { fields: { code: text(256) }, required: ['code'], data: record({ unionid: TEXT, openid: TEXT }) },
     async ({ body }) => {
       const code = body.code.trim();
       if (code === '') return fail(Code.badRequest, '微信授权信息缺失，请重新授权');

@@ -1,10 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { INTEGER, listOf, record, TEXT, YUAN } from '../http/answer-schemas.ts';
 import { answer, ok } from '../envelope.ts';
 import { formatTime } from '../clock.ts';
 import { memberPost, type RouteContext } from '../http/route-kit.ts';
 import { text, whole } from '../http/schemas.ts';
 import { fenToYuan } from '../money.ts';
 import type { WithdrawType } from '../repositories/withdrawals.ts';
+
+const WITHDRAW_INFO = record({
+  withdraw_type: INTEGER,
+  balance: YUAN,
+  min_money: YUAN,
+  method: TEXT,
+  records: listOf(record({ id: INTEGER, money: YUAN, status: TEXT, add_time: TEXT })),
+});
 
 /** Both withdrawal screens: 0 the earnings balance, 1 the red-packet balance. */
 export const withdrawalRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
@@ -14,7 +23,7 @@ export const withdrawalRoutes: FastifyPluginAsync<RouteContext> = async (app, ct
     app,
     ctx,
     '/game/xyy.member/withdraw_info',
-    { fields: { withdraw_type: whole(0, 1) }, required: ['withdraw_type'] },
+    { fields: { withdraw_type: whole(0, 1) }, required: ['withdraw_type'], data: WITHDRAW_INFO },
     ({ member, body }) =>
       ok({
         withdraw_type: body.withdraw_type,
@@ -34,7 +43,7 @@ export const withdrawalRoutes: FastifyPluginAsync<RouteContext> = async (app, ct
     app,
     ctx,
     '/game/xyy.member/withdraw_action',
-    { fields: { money: text(32, { default: '' }), withdraw_type: whole(0, 1) }, required: ['withdraw_type'] },
+    { fields: { money: text(32, { default: '' }), withdraw_type: whole(0, 1) }, required: ['withdraw_type'], data: record({ money: YUAN, balance: YUAN }) },
     ({ member, body }) =>
       answer(
         withdrawals.withdraw(member.id, body.withdraw_type, body.money),
