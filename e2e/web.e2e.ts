@@ -106,12 +106,17 @@ test('the close button switches to the wheel tab; pulling the content down after
   const x = box.x + box.width / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 5 }] });
   for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 5 + i * 25 }] });
+  // The finger is over the frame now, and the frame takes no touch until the pull is over.
+  const finger = { x, y: box.y + 255 };
+  const hitTag = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, finger);
+  expect(await hitTag()).not.toBe('IFRAME');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => payment.loads.length).toBe(2);
   await expect(frame.getByRole('heading', { name: '购买转盘券' })).toBeVisible();
   // The indicator is gone at once and the content is back in place.
   await expect(webPage(page).getByText('加载中...')).toBeHidden();
   await expect.poll(async () => (await grip.boundingBox())?.y).toBe(box.y);
+  await expect.poll(hitTag).toBe('IFRAME');
   // A tap on the grip reloads too.
   await grip.click();
   await expect.poll(() => payment.loads.length).toBe(3);
