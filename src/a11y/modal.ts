@@ -1,10 +1,14 @@
-// Makes an element a modal dialog for keyboards and screen readers: focus moves into it,
-// Tab stays inside it, everything else on the page is inert while it is open, and focus
-// returns to the control that opened it when it closes. Modals stack: the newest one is
-// the only live part of the page, and closing it gives the one beneath back its life.
+// Makes an element a modal for keyboards and screen readers: focus moves into it, Tab stays
+// inside it, everything else in the part of the screen it covers is inert while it is open, and
+// focus returns to the control that opened it when it closes. Modals stack: the newest one that
+// is on screen is the live one, and closing it gives the one beneath back its life.
 //
-// Used by the screens' popups and by the platform's own sheets, dialogs and players, so it
-// depends on nothing but the DOM.
+// A modal covers the whole document unless it is given a smaller part (`within`): a screen's
+// popup covers its own page, and the runtime's tab bar beside the page stays live and reachable
+// by Tab (`alsoReachable`). A popup left open on a page that is hidden holds no trap.
+//
+// Used by the screens' popups, the loading overlay and the platform's own sheets, dialogs and
+// players, so it depends on nothing but the DOM.
 
 import { afterNextFrame } from '../dom/nextTask';
 
@@ -21,15 +25,26 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
+export interface ModalOptions {
+  /** The part of the screen the modal covers (default: the whole document). */
+  within?: HTMLElement;
+  /** Live controls outside `within` that Tab visits too, in document order with the modal's own. */
+  alsoReachable?: () => readonly HTMLElement[];
+  /** What Escape does while this modal is the live one: what its close control does. None: Escape does nothing. */
+  onEscape?: () => void;
+  /** False for a layer that only blocks (a busy overlay): no dialog role is set. Default true. */
+  dialog?: boolean;
+}
+
 interface OpenModal {
   element: HTMLElement;
+  options: ModalOptions;
   opener: Element | null;
-  /** Elements this modal made inert (they were not inert before). */
-  madeInert: HTMLElement[];
-  onKeydown: (event: KeyboardEvent) => void;
 }
 
 const stack: OpenModal[] = [];
+/** Which open modals hold each element inert; it is live again once none does. */
+const inertHolders = new Map<HTMLElement, Set<OpenModal>>();
 
 /** Whether the element is drawn at all: from styles alone where the browser can tell, without a layout. */
 function rendered(el: HTMLElement): boolean {
@@ -40,14 +55,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]') && rendered(el));
 }
 
-/** The element's ancestor that is a direct child of body (popups are teleported there). */
-function topLevel(element: HTMLElement): HTMLElement | null {
-  let current: HTMLElement | null = element;
-  while (current && current.parentElement !== document.body) current = current.parentElement;
-  return current;
-}
-
-/** Moves focus to the modal's first control, or to the modal itself. */
+/** Moves focus to the element's first control, or to the element itself. */
 export function focusInto(element: HTMLElement): void {
   const first = focusables(element)[0];
   if (first) {
@@ -58,72 +66,143 @@ export function focusInto(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
+/** Every element beside the path from `element` up to `scope`: what the modal covers. */
+function coveredBy(element: HTMLElement, scope: HTMLElement): HTMLElement[] {
+  const covered: HTMLElement[] = [];
+  let current: HTMLElement = element;
+  while (current !== scope && current.parentElement) {
+    const parent: HTMLElement = current.parentElement;
+    for (const sibling of parent.children) {
+      if (sibling !== current && sibling instanceof HTMLElement && !sibling.matches(KEEP_LIVE)) covered.push(sibling);
+    }
+    if (parent === scope) break;
+    current = parent;
+  }
+  return covered;
+}
+
+function holdInert(entry: OpenModal, el: HTMLElement): void {
+  const holders = inertHolders.get(el);
+  if (holders) {
+    holders.add(entry);
+    return;
+  }
+  // Inert for reasons of its own (a hidden page, an off-screen carousel page): not ours to undo.
+  if (el.inert) return;
+  el.inert = true;
+  inertHolders.set(el, new Set([entry]));
+}
+
+function releaseInert(entry: OpenModal): void {
+  for (const [el, holders] of inertHolders) {
+    if (!holders.delete(entry) || holders.size > 0) continue;
+    inertHolders.delete(el);
+    el.inert = false;
+  }
+}
+
+/** The live modal: the newest one that is on screen and not itself covered. */
+function liveModal(): OpenModal | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const entry = stack[i];
+    if (entry && rendered(entry.element) && !entry.element.closest('[inert]')) return entry;
+  }
+  return undefined;
+}
+
+/** The controls Tab runs through while `entry` is live, in document order. */
+function reachable(entry: OpenModal): HTMLElement[] {
+  const extra = (entry.options.alsoReachable?.() ?? []).flatMap((root) => focusables(root));
+  const all = [...focusables(entry.element), ...extra];
+  return all.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  const entry = liveModal();
+  if (!entry) return;
+  if (event.key === 'Escape') {
+    if (!entry.options.onEscape) return;
+    event.preventDefault();
+    event.stopPropagation();
+    entry.options.onEscape();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const controls = reachable(entry);
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && controls.includes(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 /**
- * Opens `element` as a modal. It should already be in the document (any depth under body).
+ * Opens `element` as a modal. It should already be in the document (inside `within`, when given).
  * Returns the function that closes it again; calling that twice does nothing.
  */
-export function openModal(element: HTMLElement): () => void {
-  const opener = document.activeElement;
-  const own = topLevel(element);
-  const madeInert: HTMLElement[] = [];
-  for (const child of [...document.body.children]) {
-    if (!(child instanceof HTMLElement) || child === own || child.inert || child.matches(KEEP_LIVE)) continue;
-    child.inert = true;
-    madeInert.push(child);
+export function openModal(element: HTMLElement, options: ModalOptions = {}): () => void {
+  const entry: OpenModal = { element, options, opener: document.activeElement };
+  for (const el of coveredBy(element, options.within ?? document.body)) holdInert(entry, el);
+  if (options.dialog !== false) {
+    if (!element.hasAttribute('role')) element.setAttribute('role', 'dialog');
+    // A popup of a page leaves the tab bar live, so it does not claim the whole screen for
+    // screen readers; the page it covers is inert all the same.
+    if (options.within) element.removeAttribute('aria-modal');
+    else element.setAttribute('aria-modal', 'true');
   }
-  if (!element.hasAttribute('role')) element.setAttribute('role', 'dialog');
-  element.setAttribute('aria-modal', 'true');
-
-  const onKeydown = (event: KeyboardEvent): void => {
-    if (event.key !== 'Tab' || stack.at(-1)?.element !== element) return;
-    const controls = focusables(element);
-    const first = controls[0];
-    const last = controls.at(-1);
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    const active = document.activeElement;
-    const inside = active instanceof Node && element.contains(active);
-    if (event.shiftKey && (active === first || !inside)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || !inside)) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-  document.addEventListener('keydown', onKeydown, true);
-  const entry: OpenModal = { element, opener, madeInert, onKeydown };
+  if (stack.length === 0) document.addEventListener('keydown', onKeydown, true);
   stack.push(entry);
   let closed = false;
-  // Focus moves in once the dialog has been drawn: focusing at once would make the browser work
-  // out the whole page's styles inside the task that opens it, on top of building the dialog.
+  // Focus moves in once the modal has been drawn: focusing at once would make the browser work
+  // out the whole page's styles inside the task that opens it, on top of building the modal.
   // A Tab pressed before then is caught by onKeydown and lands inside as well.
   void afterNextFrame().then(() => {
-    if (closed || stack.at(-1) !== entry || element.contains(document.activeElement)) return;
+    if (closed || liveModal() !== entry || element.contains(document.activeElement)) return;
     focusInto(element);
   });
 
   return () => {
     if (closed) return;
     closed = true;
-    document.removeEventListener('keydown', entry.onKeydown, true);
+    // Focus goes back only when it was in this modal (or lost with it): a member who moved on,
+    // for example to the tab bar, keeps their place.
+    const active = document.activeElement;
+    const focusWasHere = active === null || active === document.body || element.contains(active);
     const at = stack.indexOf(entry);
     if (at >= 0) stack.splice(at, 1);
-    for (const el of entry.madeInert) el.inert = false;
-    // A modal still open beneath keeps the page inert around it.
-    const beneath = stack.at(-1);
-    if (beneath) {
-      for (const el of entry.madeInert) if (!beneath.madeInert.includes(el) && el !== topLevel(beneath.element)) el.inert = true;
-    }
+    if (stack.length === 0) document.removeEventListener('keydown', onKeydown, true);
+    releaseInert(entry);
+    if (!focusWasHere) return;
     const back = entry.opener;
-    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
-    else if (beneath) focusInto(beneath.element);
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]') && rendered(back)) {
+      back.focus({ preventScroll: true });
+      return;
+    }
+    const beneath = liveModal();
+    if (beneath) focusInto(beneath.element);
   };
 }
 
 /** How many modals are open (tests and the shell read it). */
 export function openModalCount(): number {
   return stack.length;
+}
+
+/** The newest open modal inside `root`, if any: where focus belongs when `root` comes back on screen. */
+export function topModalWithin(root: HTMLElement): HTMLElement | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const el = stack[i]?.element;
+    if (el && root.contains(el)) return el;
+  }
+  return undefined;
 }

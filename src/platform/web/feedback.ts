@@ -105,7 +105,10 @@ export function showDialog<T>(title: string, message: string, buttons: { text: s
       });
       row.appendChild(el);
     }
-    release = openModal(panel);
+    // Escape answers as the cancelling button does (an alert's only button closes it).
+    const all = [...row.querySelectorAll<HTMLButtonElement>('.xch-dialog__button')];
+    const cancel = all.find((b) => !b.classList.contains('xch-dialog__button--confirm')) ?? (all.length === 1 ? all[0] : undefined);
+    release = openModal(panel, { onEscape: cancel ? () => cancel.click() : undefined });
     const confirm = row.querySelector<HTMLElement>('.xch-dialog__button--confirm');
     confirm?.focus({ preventScroll: true });
   });

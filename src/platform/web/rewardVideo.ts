@@ -148,7 +148,7 @@ export function createRewardVideoStandIn(visibility: WebVisibility): RewardVideo
     visibility.hidden();
     deliver(video.handler, RewardVideoCodes.showing);
     ticker = window.setTimeout(tick, 1000);
-    release = openModal(layer);
+    release = openModal(layer, { onEscape: () => close.click() });
   }
 
   return {

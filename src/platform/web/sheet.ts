@@ -45,6 +45,8 @@ export function openSheet<T>(title: string, body: string, buttons: SheetButton<T
     }
     layer.appendChild(panel);
     document.body.appendChild(layer);
-    release = openModal(layer);
+    // Escape answers as the sheet's plain (refusing) button does.
+    const plain = [...row.querySelectorAll<HTMLButtonElement>('.xch-sheet__button:not(.xch-sheet__button--primary)')].at(-1);
+    release = openModal(layer, { onEscape: plain ? () => plain.click() : undefined });
   });
 }
