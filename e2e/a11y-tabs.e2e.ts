@@ -2,49 +2,16 @@
 // axe-core and text contrast on each screen and each popup it can open, the popups as
 // modals that give focus back to their opener, and the picture-only controls named.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { networkFigures, progressFigures, todayCommission } from '../src/testing/builders';
 import { expectModal, expectNoSeriousViolations } from './a11y';
-import { baseScript, member, ok, refused, scriptServer, signIn, type Json, type Script } from './support';
+import { member, ok, type Json } from './support';
+import { openTab, tabsScript } from './tabs';
 import { expectReadableText } from './text-contrast';
 
 const TURNTABLE = 'game/xyy.member/turntable';
 
-function tabsScript(record: Json = member({ draw_num: 5, id_str: 'XC100101', parent_id: 'XC100014', agency_name: '会员' })): Script {
-  return {
-    ...baseScript(),
-    'game/xyy.login/wx_login': { code: 200, msg: '登录成功', token: 'tok-e2e', member_info: record },
-    'game/xyy.member/member_detail': (body) => (body.token === 'tok-e2e' ? ok({ member_info: record }) : refused()),
-    'game/xyy.member/index_info': ok({ bonus: 1, num: 1, open_time: '今晚' }),
-    'game/xyy.member/compose_info': ok({ id: 0, money: '0.00', status: -1 }),
-    'game/xyy.member/change': ok([
-      { id: 1, num: 10, money: '1.00' },
-      { id: 2, num: 30, money: '2.80' },
-      { id: 3, num: 60, money: '5.00' },
-    ]),
-    'game/xyy.member/today_commission': ok(todayCommission()),
-    'game/xyy.member/team_count': ok({ count: 16 }),
-    'game/xyy.member/notice': (body) =>
-      ok(Array.from({ length: 12 }, (_, i) => `${i + 1}、${String(body.notice_type)}：一级好友开红包，您得10%佣金，团队好友开红包，您得5%佣金`)),
-    'game/xyy.member/get_progress': ok(progressFigures()),
-    'game/xyy.member/fh_count': ok(networkFigures()),
-  };
-}
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 const screen = (page: Page, route: string) => page.locator(`section[data-route="pages/${route}"]`);
 const wheel = (page: Page) => screen(page, 'turntable/turntable');
 const start = (page: Page) => wheel(page).getByRole('button', { name: '抽奖' }).last();
-
-async function openTab(page: Page, script: Script, name: '转盘' | '收益'): Promise<void> {
-  await page.clock.install();
-  await scriptServer(page, script);
-  await page.goto('/');
-  await signIn(page);
-  await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
-  await tabBar(page).getByRole('button', { name }).click();
-  await expect(tabBar(page).getByRole('button', { name })).toHaveAttribute('aria-current', 'page');
-  await page.clock.runFor(1500);
-}
 
 /** axe and text contrast on a screen or popup. */
 async function expectAccessible(page: Page, root: Locator, state: string): Promise<void> {
@@ -185,7 +152,7 @@ test('the earnings tab and its three explanation popups', async ({ page }) => {
     [/我的分红卡/, '分红卡说明', '关闭分红卡说明'],
   ];
   for (const [opener, dialog, close] of popups) {
-    await checkPopupByKeyboard(page, tab.getByRole('button', { name: opener }), dialog, (d) => d.getByRole('button', { name: close }));
+    await checkPopupByKeyboard(page, tab.locator('.page-frame').getByRole('button', { name: opener }), dialog, (d) => d.getByRole('button', { name: close }));
   }
 });
 
@@ -196,6 +163,6 @@ test('the dividend screen and its two explanation popups', async ({ page }) => {
   await expect(penny.getByText('1288.00')).toBeVisible();
   await expectAccessible(page, penny, 'the dividend screen');
 
-  await checkPopupByKeyboard(page, penny.getByRole('button', { name: '广告收益' }), '广告收益说明', (d) => d.getByRole('button', { name: '关闭广告收益说明' }));
+  await checkPopupByKeyboard(page, penny.getByRole('button', { name: '广告收益', exact: true }), '广告收益说明', (d) => d.getByRole('button', { name: '关闭广告收益说明' }));
   await checkPopupByKeyboard(page, penny.getByRole('button', { name: '分红卡', exact: true }), '分红卡', (d) => d.getByRole('button', { name: '关闭分红卡说明' }));
 });

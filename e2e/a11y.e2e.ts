@@ -54,7 +54,7 @@ test('the home tab, its rules and gift popups and the video player are modals wi
   await expectNoSeriousViolations(page, 'the home tab');
   await expectReadableText(page, home(page), 'the home tab');
 
-  const rulesButton = home(page).getByRole('button', { name: '规则' });
+  const rulesButton = home(page).getByRole('button', { name: '规则', exact: true });
   await rulesButton.focus();
   await page.keyboard.press('Enter');
   const rules = page.getByRole('dialog', { name: '规则' });

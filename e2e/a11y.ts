@@ -34,21 +34,34 @@ export async function expectNoSeriousViolations(page: Page, state: string): Prom
   expect(found, `axe on ${state}`).toEqual([]);
 }
 
-/** Whether the focused element is inside `dialog`. */
-function focusInside(dialog: Locator): Promise<boolean> {
-  return dialog.evaluate((el) => el.contains(document.activeElement));
+/** Whether the focused element is inside one of `roots`. */
+function focusInside(page: Page, roots: Locator[]): Promise<boolean> {
+  return Promise.all(roots.map((root) => root.evaluateAll((els) => els.some((el) => el.contains(document.activeElement))))).then((inside) =>
+    inside.some(Boolean),
+  );
 }
 
 /**
  * The keyboard contract of an open modal: focus is inside, Tab and Shift+Tab keep it inside
- * (however often they are pressed), and the page beneath cannot be reached.
+ * (however often they are pressed), and the page beneath cannot be reached. A tab page's popup
+ * leaves the tab bar live: Tab runs through the popup and the bar, and both are reached.
  */
 export async function expectModal(page: Page, dialog: Locator, beneath: Locator): Promise<void> {
   await expect(dialog).toBeVisible();
-  await expect.poll(() => focusInside(dialog)).toBe(true);
-  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+  await expect.poll(() => focusInside(page, [dialog])).toBe(true);
+  const tabBar = page.getByRole('navigation', { name: '底部导航' });
+  const barShown = (await tabBar.count()) > 0 && (await tabBar.isVisible());
+  const pageScoped = await dialog.evaluate((el) => el.closest('section.shell__page') !== null);
+  const allowed = barShown && pageScoped ? [dialog, tabBar] : [dialog];
+  let reachedBar = false;
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await page.keyboard.press(key);
-    expect(await focusInside(dialog), `focus after ${key}`).toBe(true);
+    expect(await focusInside(page, allowed), `focus after ${key}`).toBe(true);
+    if (allowed.length > 1 && (await focusInside(page, [tabBar]))) reachedBar = true;
+  }
+  if (allowed.length > 1) {
+    expect(reachedBar, 'Tab reaches the tab bar beside a tab page\'s popup').toBe(true);
+    expect(await tabBar.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
   }
   // The page beneath is inert: neither focusable nor seen by a screen reader.
   expect(await beneath.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);

@@ -95,6 +95,9 @@ test('composing shows the overlay, then the red packet, which opens to its amoun
   // The overlay takes every tap meant for the page beneath.
   await strip(page).getByRole('button', { name: '金卡年 1' }).click({ force: true });
   await expect(strip(page).getByRole('button', { name: '金卡发' })).toHaveAttribute('aria-current', 'true');
+  // ...and keyboards and screen readers cannot reach it either.
+  const rulesInert = () => home(page).getByRole('button', { name: '规则', exact: true }).evaluate((el) => el.closest('[inert]') !== null);
+  expect(await rulesInert()).toBe(true);
 
   await page.clock.runFor(2000);
   await expect(overlay).toBeHidden();
@@ -102,8 +105,11 @@ test('composing shows the overlay, then the red packet, which opens to its amoun
   await expect(home(page).getByText('鸿运已合成，2月12日开奖')).toBeVisible();
   await expect(strip(page).getByRole('button', { name: '鸿运到，查看红包' })).toBeVisible();
 
+  expect(await rulesInert()).toBe(false);
+
   await home(page).getByRole('button', { name: '开红包' }).click();
   await expect(page.getByRole('alert', { name: '正在打开...' })).toBeVisible();
+  expect(await rulesInert()).toBe(true);
   await page.clock.runFor(2000);
   await expect(home(page).getByText('恭喜获得')).toBeVisible();
   await expect(home(page).getByText('66.88元')).toBeVisible();
