@@ -17,7 +17,11 @@ export class DatabaseUnusableError extends Error {
   override name = 'DatabaseUnusableError';
 }
 
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+function reasonOf(error: unknown): string {
+  // The server holds its file's lock for the whole run, so "locked" means another process has it.
+  if ((error as { code?: unknown } | null)?.code === 'SQLITE_BUSY') return 'in use by another process (a second server on the same file?)';
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+}
 
 function attempt<T>(what: string, step: () => T): T {
   try {
@@ -25,6 +29,18 @@ function attempt<T>(what: string, step: () => T): T {
   } catch (error) {
     throw new DatabaseUnusableError(`${what}: ${reasonOf(error)}`);
   }
+}
+
+/**
+ * Makes a folder and any missing folders above it, one level at a time. (Node's recursive
+ * mkdir retries for ever where the system answers "no such file" to every mkdir, as
+ * under /proc; a single mkdir there fails at once.)
+ */
+function makeFolder(folder: string): void {
+  if (existsSync(folder)) return;
+  const parent = dirname(folder);
+  if (parent !== folder) makeFolder(parent);
+  mkdirSync(folder);
 }
 
 /**
@@ -39,13 +55,18 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
       if (options.reset) {
         for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
       }
-      const folder = dirname(file);
-      if (!existsSync(folder)) mkdirSync(folder, { recursive: true });
+      makeFolder(dirname(file));
     });
   }
   const db = attempt(`${name} cannot be opened`, () => {
-    const opened = new Database(file, options.onStatement ? { verbose: (sql) => options.onStatement?.(String(sql)) } : {});
+    // No waiting at open: the only process that could hold the lock is another server, for good.
+    const opened = new Database(file, { timeout: 0, ...(options.onStatement ? { verbose: (sql: unknown) => options.onStatement?.(String(sql)) } : {}) });
     try {
+      // The server is the file's one user: with the lock held for the whole run, the WAL's
+      // index lives in the process's memory, not in a "-shm" file mapped into it (a mapped
+      // file that someone truncates or replaces ends the process with SIGBUS). A second
+      // server on the same file is refused at start.
+      opened.pragma('locking_mode = EXCLUSIVE');
       opened.pragma('journal_mode = WAL');
       opened.pragma('synchronous = NORMAL');
       opened.pragma('foreign_keys = ON');
