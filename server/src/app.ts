@@ -8,8 +8,9 @@ import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './editi
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
 import { installAnswerCheck } from './http/answer-check.ts';
+import { capConnections } from './http/connection-cap.ts';
 import { allowCrossOrigin } from './http/cors.ts';
-import { answerFrameworkError, installErrorHandling } from './http/errors.ts';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installJsonBodies } from './http/json-body.ts';
 import { createInviteCodes, type InviteCodes } from './files/invite-code.ts';
 import { listeningBase } from './http/urls.ts';
@@ -136,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     trustProxy: false,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // No socket is held for ever: a request must arrive whole in time, a silent socket
     // is closed, and so is an idle kept-alive one. Node checks the request time-out on
     // a timer, so that timer runs often enough for the time-out to mean what it says.
@@ -147,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))),
     },
   });
+  capConnections(app.server, limits.maxConnections);
   const fallbackHost = options.fallbackHost ?? '127.0.0.1:8787';
   const inviteCodes = createInviteCodes(() => options.publicUrl ?? listeningBase(app.server, fallbackHost));
   app.decorate('db', db);

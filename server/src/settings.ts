@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { defaultConnectionCap, openFileLimit } from './http/connection-cap.ts';
 import { DEFAULT_PRIZE_WEIGHTS, parsePrizeWeights, type PrizeWeights } from './game/prizes.ts';
 
 /** How the server is started: environment variables, overridden by command-line flags. */
@@ -29,6 +30,8 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   /** A session not used for this long ends; the app then shows the sign-in screen. */
   sessionIdleMs: number;
+  /** Open connections at most; past it the idlest one is closed for a new one. */
+  maxConnections: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -39,6 +42,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   sessionIdleMs: 7 * 24 * HOUR_MS,
+  maxConnections: defaultConnectionCap(openFileLimit()),
 };
 
 export const DEFAULTS = {
@@ -51,7 +55,7 @@ export const DEFAULTS = {
 
 export const USAGE = `Usage: npm run server -- [--port N] [--host H] [--db FILE] [--reset] [--static DIR] [--edition X]
 Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, PRIZE_WEIGHTS, PUBLIC_URL, WECHAT_APP_ID, WECHAT_APP_SECRET,
-  NEW_MEMBERS_PER_MINUTE, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, SESSION_IDLE_HOURS`;
+  NEW_MEMBERS_PER_MINUTE, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, SESSION_IDLE_HOURS, MAX_CONNECTIONS`;
 
 const FLAGS_WITH_VALUE = new Set(['--port', '--host', '--db', '--static', '--edition']);
 
@@ -88,6 +92,7 @@ function readLimits(env: NodeJS.ProcessEnv): ServerLimits {
     idleTimeoutMs: wholeSetting(env, 'IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs, 100),
     keepAliveTimeoutMs: wholeSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, 100),
     sessionIdleMs: wholeSetting(env, 'SESSION_IDLE_HOURS', DEFAULT_LIMITS.sessionIdleMs / HOUR_MS, 1) * HOUR_MS,
+    maxConnections: wholeSetting(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 2),
   };
 }
 

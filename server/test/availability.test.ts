@@ -36,10 +36,10 @@ describe('new members per address', () => {
   });
 });
 
-/** Opens a raw connection, sends `text`, and resolves with what came back once the server closes it. */
-function holdOpen(port: number, text: string, giveUpMs: number): Promise<{ closed: boolean; received: string }> {
+/** Opens a raw connection, sends `text` (and, with `thenEnd`, ends its side), and resolves with what came back once the server closes it. */
+function holdOpen(port: number, text: string, giveUpMs: number, thenEnd = false): Promise<{ closed: boolean; received: string }> {
   return new Promise((resolve) => {
-    const socket: Socket = connect(port, '127.0.0.1', () => socket.write(text));
+    const socket: Socket = connect(port, '127.0.0.1', () => (thenEnd ? socket.end(text) : socket.write(text)));
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString()));
     const timer = setTimeout(() => {
@@ -67,8 +67,27 @@ describe('sockets', () => {
     const outcome = await holdOpen(port, slow, 5_000);
     expect(outcome.closed).toBe(true);
     expect(outcome.received).toMatch(/^HTTP\/1\.1 408/);
+    expect(outcome.received).toMatch(/\r\n\r\n\{"code":408,"msg":"请求超时，请重试","data":null\}$/);
     const reply = await fetch(`http://127.0.0.1:${port}/game/xyy.Member/help`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(((await reply.json()) as { code: number }).code).toBe(200);
+  });
+
+  it.each([
+    ['an unknown method', 'BREW / HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a body shorter than its Content-Length', 'POST /game/xyy.member/help HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{}', 400],
+    ['a Content-Length that is not a number', 'POST /game/xyy.member/help HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n{}', 400],
+    ['both Content-Length and chunked', 'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n', 400],
+    ['a broken chunk', 'POST /game/xyy.member/help HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', 400],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nBad Header\r\n\r\n', 400],
+    ['an unknown HTTP version', 'GET / HTTP/9.9\r\nHost: x\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['an expectation the server does not meet', 'POST /game/xyy.member/help HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nExpect: 100-nope\r\n\r\n{}', 417],
+  ])('%s is answered in the envelope', async (_name, text, status) => {
+    const port = await listen({});
+    const outcome = await holdOpen(port, text, 5_000, true);
+    expect(outcome.received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const body = outcome.received.slice(outcome.received.indexOf('\r\n\r\n') + 4);
+    expect(JSON.parse(body)).toEqual({ code: status, msg: expect.stringMatching(/^请求/), data: null });
   });
 
   it('a connection that sends nothing is closed after the idle time-out', async () => {

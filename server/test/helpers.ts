@@ -1,6 +1,9 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
@@ -96,3 +99,46 @@ export async function memberRecord(app: FastifyInstance, token: string): Promise
 }
 
 export const NO_CARDS: MemberState = { c_s: 0, l_x: 0, s_x: 0, x_x: 0, f_x: 0 };
+
+export interface ServerProcess {
+  child: ChildProcessByStdio<null, Readable, Readable>;
+  port: number;
+  /** Everything the process wrote to stdout and stderr so far. */
+  output(): string;
+  /** Stops the process; resolves with how it ended. */
+  stop(): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+/**
+ * Runs the server as its own process on a free port, as `npm run server` does; with
+ * `openFiles`, under that limit of open files. Resolves once it listens.
+ */
+export function startServerProcess(dbFile: string, options: { env?: Record<string, string>; openFiles?: number; prefix?: string[] } = {}): Promise<ServerProcess> {
+  const command = [process.execPath, '--import', 'tsx', MAIN, '--db', dbFile, '--port', '0', '--static', join(tmpdir(), 'xch-no-site')];
+  const quoted = command.map((part) => `'${part.replace(/'/g, `'\\''`)}'`).join(' ');
+  const [program, ...args] = options.openFiles === undefined ? [...(options.prefix ?? []), ...command] : [...(options.prefix ?? []), 'sh', '-c', `ulimit -n ${options.openFiles} && exec ${quoted}`];
+  const child = spawn(program as string, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LOG_LEVEL: 'warn', ...options.env } });
+  let output = '';
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  return new Promise((resolve, reject) => {
+    child.stderr.on('data', (chunk) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk) => {
+      output += chunk.toString();
+      const match = /sandbox server: http:\/\/[^:]+:(\d+)\//.exec(output);
+      if (match) {
+        resolve({
+          child,
+          port: Number(match[1]),
+          output: () => output,
+          stop: () => {
+            child.kill('SIGTERM');
+            return ended;
+          },
+        });
+      }
+    });
+    child.on('exit', () => reject(new Error(`the server ended before it listened:\n${output}`)));
+  });
+}

@@ -21,13 +21,14 @@ describe('parseSettings', () => {
   });
 
   it('reads the limits', () => {
-    const env = { NEW_MEMBERS_PER_MINUTE: '0', REQUEST_TIMEOUT_MS: '2000', IDLE_TIMEOUT_MS: '3000', KEEP_ALIVE_TIMEOUT_MS: '1000', SESSION_IDLE_HOURS: '2' };
+    const env = { NEW_MEMBERS_PER_MINUTE: '0', REQUEST_TIMEOUT_MS: '2000', IDLE_TIMEOUT_MS: '3000', KEEP_ALIVE_TIMEOUT_MS: '1000', SESSION_IDLE_HOURS: '2', MAX_CONNECTIONS: '500' };
     expect(parseSettings([], env, CWD).limits).toEqual({
       newMembersPerMinute: 0,
       requestTimeoutMs: 2000,
       idleTimeoutMs: 3000,
       keepAliveTimeoutMs: 1000,
       sessionIdleMs: 2 * 60 * 60 * 1000,
+      maxConnections: 500,
     });
   });
 

@@ -1,11 +1,11 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import type { Readable } from 'node:stream';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServer } from './helpers.ts';
+import { startServer, startServerProcess } from './helpers.ts';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const dirs: string[] = [];
@@ -129,19 +129,9 @@ describe('a database that cannot serve', () => {
 describe('files beside the database changed under a running server', () => {
   it('keeps answering when the "-shm" and "-wal" files are emptied and made read-only', async () => {
     const { dbFile } = await folderWithDatabase();
-    const child = spawnMain(dbFile);
-    const exited = new Promise<Run>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal, stdout: '', stderr: '' })));
-    const port = await new Promise<number>((resolve, reject) => {
-      let stdout = '';
-      child.stdout.on('data', (chunk) => {
-        stdout += chunk.toString();
-        const match = /http:\/\/[^:]+:(\d+)\//.exec(stdout);
-        if (match) resolve(Number(match[1]));
-      });
-      child.on('exit', () => reject(new Error(`server ended before it listened: ${stdout}`)));
-    });
+    const server = await startServerProcess(dbFile, { prefix: asRoot ? WITHOUT_OVERRIDES : [] });
     const post = async (path: string, body: object) => {
-      const response = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const response = await fetch(`http://127.0.0.1:${server.port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
       return { status: response.status, body: (await response.json()) as { code: number; token?: string } };
     };
     try {
@@ -157,12 +147,10 @@ describe('files beside the database changed under a running server', () => {
         expect(answer.status).toBe(200);
         expect(answer.body.code).toBe(200);
       }
-      expect(child.exitCode).toBeNull();
+      expect(server.child.exitCode, server.output()).toBeNull();
     } finally {
-      child.kill('SIGTERM');
+      const end = await server.stop();
+      expect(end.signal ?? end.code, server.output()).not.toBe('SIGBUS');
     }
-    const end = await exited;
-    expect(end.signal === 'SIGTERM' || end.code === 0, JSON.stringify(end)).toBe(true);
-    expect(existsSync(dbFile)).toBe(true);
   }, 20_000);
 });

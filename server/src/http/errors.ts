@@ -1,3 +1,5 @@
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from '../envelope.ts';
 import { BadBodyError } from './json-body.ts';
@@ -54,6 +56,13 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(Code.notFound, '接口不存在')));
+
+  // An "Expect" other than 100-continue is answered by Node itself, with no body, unless asked here.
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify(fail(417, '请求格式不正确'));
+    response.writeHead(417, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+    response.end(body);
+  });
 }
 
 /**
@@ -63,4 +72,32 @@ export function installErrorHandling(app: FastifyInstance): void {
 export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
   void reply.code(status).send(fail(Code.badRequest, '请求地址不正确'));
+}
+
+/** Requests Node's HTTP parser could not read, by its error code. */
+const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时，请重试' },
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+};
+const UNREADABLE = { status: 400, msg: '请求格式不正确' };
+
+/** A whole HTTP answer with the envelope, written straight to a socket. */
+export function rawEnvelopeAnswer(status: number, msg: string): string {
+  const body = JSON.stringify(fail(status, msg));
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
+}
+
+/**
+ * A request that is not HTTP as the server reads it (an unknown method, a broken header,
+ * a body that ends before its Content-Length, a request too slow to arrive) gets the
+ * envelope like any other refusal, and its socket is closed.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, msg } = CLIENT_ERRORS[error.code ?? ''] ?? UNREADABLE;
+  if (socket.writable) socket.end(rawEnvelopeAnswer(status, msg), () => socket.destroy());
+  else socket.destroy();
 }

@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { capConnections, defaultConnectionCap, openFileLimit } from '../src/http/connection-cap.ts';
+import { startServerProcess } from './helpers.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'xch-connections-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Opens `count` sockets that never send a byte; resolves once all are connected or refused. */
+async function silentSockets(port: number, count: number): Promise<Socket[]> {
+  const sockets: Socket[] = [];
+  const batch = 500;
+  for (let start = 0; start < count; start += batch) {
+    await Promise.all(
+      Array.from({ length: Math.min(batch, count - start) }, () => new Promise<void>((resolve) => {
+        const socket = connect(port, '127.0.0.1', () => resolve());
+        socket.on('error', () => resolve());
+        socket.on('close', () => resolve());
+        sockets.push(socket);
+      })),
+    );
+  }
+  return sockets;
+}
+
+describe('a flood of silent connections', () => {
+  it('5,000 of them, past the file limit of 4,096, leave another client answered every time', async () => {
+    const server = await startServerProcess(join(dir, 'flood.db'), { openFiles: 4096 });
+    let sockets: Socket[] = [];
+    try {
+      sockets = await silentSockets(server.port, 5_000);
+      const answers: number[] = [];
+      for (let n = 0; n < 40; n++) {
+        const reply = await fetch(`http://127.0.0.1:${server.port}/game/xyy.member/help`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+          signal: AbortSignal.timeout(3_000),
+        });
+        answers.push(((await reply.json()) as { code: number }).code);
+        if (n % 10 === 9) sockets.push(...(await silentSockets(server.port, 500)));
+      }
+      expect(answers.filter((code) => code !== 200), server.output()).toEqual([]);
+      // The room was made by closing the idlest sockets: no more than the cap are still open.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const stillOpen = sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+      expect(stillOpen).toBeLessThanOrEqual(defaultConnectionCap(4096));
+      expect(server.child.exitCode).toBeNull();
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.stop();
+    }
+  }, 30_000);
+});
+
+describe('the connection cap', () => {
+  it('leaves room below the file limit', () => {
+    expect(defaultConnectionCap(4096)).toBe(4096 - 256);
+    expect(defaultConnectionCap(256)).toBe(192);
+    expect(defaultConnectionCap(undefined)).toBe(1_000);
+    expect(openFileLimit('/nonexistent/limits')).toBeUndefined();
+    expect(openFileLimit()).toBeGreaterThan(0);
+  });
+
+  it('answers 503 in the envelope when every connection has a request in flight', async () => {
+    const { createServer } = await import('node:http');
+    const held: Array<() => void> = [];
+    const server = createServer((_request, response) => held.push(() => response.end('ok')));
+    capConnections(server, 2);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    try {
+      const busy = [0, 1].map(() => fetch(`http://127.0.0.1:${port}/`).then((r) => r.text()));
+      while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+      const refused = await fetch(`http://127.0.0.1:${port}/`);
+      expect(refused.status).toBe(503);
+      expect(await refused.json()).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试', data: null });
+      for (const finish of held) finish();
+      expect(await Promise.all(busy)).toEqual(['ok', 'ok']);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+});
