@@ -4,6 +4,14 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+/** Only the entries and boot files pick a platform; everything else sees its interfaces (platform/types.ts). */
+const platformPick = { regex: '(^|/)platform/(web|fake|native)(/|$)', message: 'Only the boot files pick a platform implementation; use the interfaces of platform/types.ts.' };
+/** The build-time renderer and the tests pick their platform too. */
+const picksPlatform = ['src/main.ts', 'src/main.native.ts', 'src/boot.ts', 'src/bootNative.ts', 'src/prerender.ts', 'src/platform/**', 'src/testing/**', 'src/**/*.test.ts'];
+
+const otherPage = { regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'A page must not import another page; move what they share to src/components/.' };
+const pagesAbove = { regex: '(^|/)pages/', message: 'Only the registry and the tests know the pages.' };
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.dev-keys/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -30,21 +38,29 @@ export default tseslint.config(
     },
   },
   {
+    // Only the entries and boot files pick a platform. Each block below sets the whole rule for
+    // its files (a later block replaces an earlier one's patterns), so each carries this pattern
+    // too where it applies.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: picksPlatform,
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformPick] }] },
+  },
+  {
     // A screen never imports another screen: what two screens share lives in components/.
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'A page must not import another page; move what they share to src/components/.' }],
-      }],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherPage, platformPick] }] },
+  },
+  {
+    files: ['src/pages/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherPage] }] },
   },
   {
     // Dependencies point one way: nothing below the pages reaches up into them.
-    files: ['src/components/**', 'src/store/**', 'src/common/**', 'src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '(^|/)pages/', message: 'Only the registry and the tests know the pages.' }],
-      }],
-    },
+    files: ['src/components/**', 'src/store/**', 'src/common/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pagesAbove, platformPick] }] },
+  },
+  {
+    files: ['src/platform/**', 'src/components/**/*.test.ts', 'src/store/**/*.test.ts', 'src/common/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pagesAbove] }] },
   },
 );

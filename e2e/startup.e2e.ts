@@ -49,13 +49,13 @@ test('the sign-in screen index.html draws before any script is the screen the ap
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
   await picturesLoaded(page);
-  expect(await page.evaluate(() => (window as { __xchTakenOver?: boolean }).__xchTakenOver)).toBeUndefined();
+  expect(await page.evaluate(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver)).toBe(false);
   const drawn = await page.screenshot();
   // The app adopts the drawn elements rather than drawing new ones.
   await page.evaluate(() => Object.assign(document.querySelector('#app button') as HTMLElement, { drawnByIndexHtml: true }));
 
   release();
-  await page.waitForFunction(() => (window as { __xchTakenOver?: boolean }).__xchTakenOver === true);
+  await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
   await picturesLoaded(page);
   const taken = await page.screenshot();
   expect(await page.evaluate(() => (document.querySelector('#app button') as HTMLElement & { drawnByIndexHtml?: boolean }).drawnByIndexHtml)).toBe(true);
@@ -135,11 +135,11 @@ test.describe('the sign-in sheet opens before the rest of the app is in', () => 
       const sheet = page.getByRole('dialog', { name: SHEET });
       await expect(sheet).toBeVisible();
       // Still only the drawn screen: the app itself has not taken over.
-      expect(await page.evaluate(() => (window as { __xchTakenOver?: boolean }).__xchTakenOver)).toBeUndefined();
+      expect(await page.evaluate(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver)).toBe(false);
       await expect(button).not.toBeFocused();
       if (answeredBeforeApp) await sheet.getByRole('button', { name: answer }).click();
       release();
-      await page.waitForFunction(() => (window as { __xchTakenOver?: boolean }).__xchTakenOver === true);
+      await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
       if (!answeredBeforeApp) {
         await expect(sheet).toHaveCount(1);
         await sheet.getByRole('button', { name: answer }).click();
@@ -169,12 +169,13 @@ test("on the sign-in screen the home tab's pictures and the pull-down control's 
   expect(fetched.filter((path) => /wx_login/.test(path))).toEqual([]);
 });
 
-test("a returning member's home tab code and pictures load while the member-detail answer is still out", async ({ page }) => {
+test("a returning member's member-detail request goes out before the app's code is in, the start handler takes its answer, and the home tab's files load meanwhile", async ({ page }) => {
   const server = await scriptServer(page, baseScript());
   await page.goto('/');
   await signIn(page);
   await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
   await page.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
+  const deviceId = await page.evaluate(() => localStorage.getItem('set_uuid'));
 
   let answer: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (answer = resolve));
@@ -184,19 +185,45 @@ test("a returning member's home tab code and pictures load while the member-deta
   };
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-  const detailRequests = () => server.requests.filter((r) => r.path === 'game/xyy.member/member_detail').length;
-  const before = detailRequests();
+  const detailRequests = () => server.requests.filter((r) => r.path === 'game/xyy.member/member_detail');
+  const before = detailRequests().length;
+  const release = await holdAllButEntry(page);
   await page.reload();
-  // The launch flow's request is out (and held); nothing has been answered yet.
-  await expect.poll(detailRequests).toBeGreaterThan(before);
-  // The home tab's view and the card strip's pictures were asked for before any answer came.
+  // Out while the app's code is still held, with the start handler's body: the common parameters alone.
+  await expect.poll(() => detailRequests().length).toBe(before + 1);
+  expect(detailRequests().at(-1)?.body).toEqual({ member_token: deviceId, type: 'Android', token: 'tok-e2e' });
+  expect(await page.evaluate(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver)).toBe(false);
+  // The home tab's view and the card strip's pictures are asked for before any answer came.
   const homeView = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href));
   expect(homeView.length).toBeGreaterThan(0);
-  await expect.poll(() => new Set(fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.png$/.test(path))).size).toBe(5);
+  await expect.poll(() => new Set(fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.\w+$/.test(path))).size).toBe(5);
+
+  release();
+  await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
+  // The start handler has run (its edition check is out) without sending the request again.
+  await expect.poll(() => server.requests.filter((r) => r.path === 'game/xyy.member/edition').length).toBeGreaterThan(1);
+  expect(detailRequests()).toHaveLength(before + 1);
   await expect.poll(() => homeView.every((href) => fetched.includes(new URL(href).pathname))).toBe(true);
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
 
   answer();
   await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeHidden();
+});
+
+test('a start step that fails says so on the screen, with a way to try again', async ({ page }) => {
+  await scriptServer(page, baseScript());
+  const errors: string[] = [];
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+  // The app's own code cannot be fetched: the start's "app code" step fails.
+  await page.route(/\/assets\/boot-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  const line = page.getByRole('alert').filter({ hasText: '应用启动失败，请刷新重试' });
+  await expect(line).toBeVisible();
+  expect(errors.some((text) => text.includes('start step "app code" failed'))).toBe(true);
+
+  await page.unroute(/\/assets\/boot-[\w-]+\.js$/);
+  await line.getByRole('button', { name: '刷新' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '应用启动失败' })).toHaveCount(0);
+  await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
 });

@@ -5,16 +5,17 @@
 //   data it was drawn with; the app hydrates it (adopts the elements) instead of drawing anew.
 // - The entry chunk's CSS is inlined (no render-blocking request); every scope id in the markup must
 //   find its rules there, or the build fails.
-// - A returning member (a stored token) lands on the home tab: a small script in the head starts
-//   fetching the home tab's code and the pictures it shows first at once, instead of after the
-//   member-detail answer.
+// - The drawn page's script (src/start/drawnPage.ts) goes at the end of the body, with the home
+//   tab's first files: a returning member (a stored token) lands on the home tab, and its code,
+//   styles and first pictures are fetched at once instead of after the member-detail answer.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import type { EntryScreen } from '../src/prerender';
-import { DRAWN_STATE_ID } from '../src/dom/takeOver.ts';
+import { DRAWN_STATE_ID } from '../src/start/takeOver.ts';
+import { drawnPageScriptElement } from '../src/start/drawnPage.ts';
 
 const MARKUP_SLOT = '<div id="app"></div>';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
@@ -139,29 +140,6 @@ function homePictures(homeMarkup: string, homeCss: string[]): string[] {
   return [...pictures];
 }
 
-/**
- * The script that fetches the home tab's code and pictures ahead: for a returning member right
- * away, for anyone else when the app calls window.__xchHomeAhead (src/boot.ts, once the sign-in
- * screen is idle: the home tab comes next). It runs once the first frame is drawn (a frame, then
- * a task; a timer where frames do not come), since the first read of storage in a fresh page is
- * slow and would hold up that frame, and asks for a few files per task: each request costs the
- * main thread a little, all of them at once one long task.
- */
-function returningMemberScript(base: string, files: { scripts: string[]; styles: string[] }, pictures: string[]): string {
-  const asks = [
-    ...files.scripts.map((f) => ['modulepreload', base + f]),
-    ...files.styles.map((f) => ['style', base + f]),
-    ...pictures.map((f) => ['image', f]),
-  ];
-  return `<script>(function(asks){var done=false,asked=false;function ahead(){if(asked)return;asked=true;ask(0)}window.__xchHomeAhead=ahead;
-function go(){if(done)return;done=true;try{if(!localStorage.getItem('token'))return}catch(e){return}
-document.documentElement.classList.replace('xch-code-first','xch-returning');ahead()}
-function ask(from){asks.slice(from,from+4).forEach(function(a){if(a[0]==='image'){new Image().src=a[1];return}
-var e=document.createElement('link');e.href=a[1];if(a[0]==='modulepreload'){e.rel='modulepreload';e.crossOrigin=''}else{e.rel='preload';e.as='style'}document.head.appendChild(e)});
-if(from+4<asks.length)setTimeout(function(){ask(from+4)})}
-requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100)})(${JSON.stringify(asks)})</script>`;
-}
-
 export function entryScreen(vueOptions: VueOptions): Plugin {
   let rendered: Promise<Rendered> | null = null;
   let root = process.cwd();
@@ -220,7 +198,8 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
         if (!entryScript) throw new Error('entry screen: index.html has no module script for the entry');
         html = html.replace(entryTag, '');
         html = html.replace('</title>', `</title>\n    ${[entryScript, ...preloads, `<style>${styles}</style>`, ...loadedMarkers].join('\n    ')}`);
-        html = html.replace('</body>', `  ${returningMemberScript(base, files, pictures)}\n  </body>`);
+        const plan = { scripts: files.scripts.map((f) => base + f), styles: files.styles.map((f) => base + f), pictures };
+        html = html.replace('</body>', `  ${drawnPageScriptElement(plan)}\n  </body>`);
         // JSON inside a script element: "<" escaped so that no text can close it.
         const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');
         const markup = withSmallPicturesInline(entry.markup, publicDir);

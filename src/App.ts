@@ -28,7 +28,7 @@ export interface AppLifecycle {
   onHide(): void;
 }
 
-export function createApp({ platform, app, session, nav }: AppDeps): AppLifecycle {
+export function createAppLifecycle({ platform, app, session, nav }: AppDeps): AppLifecycle {
   const { storage, ui } = platform;
 
   function restoreSession(): void {

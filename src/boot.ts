@@ -1,6 +1,6 @@
-// The web build's start (main.ts loads it): the browser platform with its development
-// stand-ins, the API client, the browser's history and address, then the app's shared start
-// (startApp.ts).
+// The web build's boot (main.ts loads it as the start's "app code" step): the browser platform
+// with its development stand-ins, the API client, the browser's history and address, handed to
+// the app's own start steps (src/start/appSteps.ts).
 
 import './styles/global.css';
 import { createAppApi } from './common/app';
@@ -9,12 +9,14 @@ import { webAddress } from './common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
 import { defaultBaseUrl } from './manifest';
 import { createWebPlatform } from './platform/web';
+import type { EarlyStart } from './platform/web/earlyStart';
 import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
 import { lazyTaobao } from './platform/web/lazyTaobao';
-import { nextTask, whenIdle } from './dom/nextTask';
 import { deepLinkOf, openWhenTabReached } from './runtime/deepLink';
 import type { HistoryBinding, PageRuntime } from './runtime/runtime';
-import { startApp } from './startApp';
+import { appSteps } from './start/appSteps';
+import { browserScheduler } from './start/scheduler';
+import type { AppSteps } from './start/steps';
 
 /** The browser's Navigation API, where there is one (not yet in TypeScript's DOM types). */
 interface NavigationHistory {
@@ -39,20 +41,21 @@ function browserHistory(onPopped: () => void): HistoryBinding {
   };
 }
 
-export async function boot(): Promise<void> {
+export function boot(early: EarlyStart): AppSteps {
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
-  // Protected storage is read while the entry page draws; the start handler waits for it.
-  const platform = createWebPlatform({
-    rewardVideo: (visibility) => lazyRewardVideo(() => import('./platform/web/rewardVideo').then((m) => m.createRewardVideoStandIn(visibility))),
-    taobao: () => lazyTaobao(() => import('./platform/web/taobao').then((m) => m.createTaobaoStandIn({ openBrowser: openInBrowserPage }))),
-  });
-  const serverBase = defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
+  // Protected storage is being read since the entry ran (early); the start handler waits for it.
+  const platform = createWebPlatform(
+    {
+      rewardVideo: (visibility) => lazyRewardVideo(() => import('./platform/web/rewardVideo').then((m) => m.createRewardVideoStandIn(visibility))),
+      taobao: () => lazyTaobao(() => import('./platform/web/taobao').then((m) => m.createTaobaoStandIn({ openBrowser: openInBrowserPage }))),
+    },
+    early,
+  );
   const app = createAppApi(platform, {
-    defaultBaseUrl: serverBase,
+    defaultBaseUrl: defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin),
     trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
     paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
   });
-  await nextTask();
   // Read before the entry page replaces the address.
   const startHash = window.location.hash;
   let current: (() => PageRuntime | null) | null = null;
@@ -66,9 +69,10 @@ export async function boot(): Promise<void> {
     return runtime.front()?.route === BROWSER_ROUTE;
   }
 
-  await startApp({
+  return appSteps({
     platform,
     app,
+    scheduler: browserScheduler,
     history: (runtime) => {
       current = runtime;
       return browserHistory(() => {
@@ -79,9 +83,6 @@ export async function boot(): Promise<void> {
         else history.pushState({ xch: true }, '', window.location.hash); // the entry and tab pages are the bottom of the stack
       });
     },
-    // The home tab is what comes after the sign-in: its code and pictures are fetched while the
-    // member looks at this screen (index.html knows the files).
-    launched: () => whenIdle(() => (window as { __xchHomeAhead?: () => void }).__xchHomeAhead?.(), 2000),
     withRuntime: (runtime) => {
       if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
       const deepLink = deepLinkOf(startHash, runtime);

@@ -1,6 +1,6 @@
-// The Android and iOS apps' start (main.native.ts loads it): the phone platform, the API
-// client and the web view's history, then the same shared start as the web build
-// (startApp.ts). Storage is read before anything starts; the Back key walks back the page
+// The Android and iOS apps' boot (main.native.ts loads it as the start's "app code" step): the
+// phone platform, the API client and the web view's history, handed to the same start steps as
+// the web build's (src/start/appSteps.ts). Storage is read before anything starts; the Back key walks back the page
 // stack and, on the entry or a tab page, sends the app to the background.
 
 import { App as NativeApp } from '@capacitor/app';
@@ -10,7 +10,9 @@ import { StorageKeys } from './common/storageKeys';
 import { defaultBaseUrl } from './manifest';
 import { createNativePlatform } from './platform/native';
 import type { HistoryBinding } from './runtime/runtime';
-import { startApp } from './startApp';
+import { appSteps } from './start/appSteps';
+import { browserScheduler } from './start/scheduler';
+import type { AppSteps } from './start/steps';
 
 function webViewHistory(onPopped: () => void): HistoryBinding {
   window.addEventListener('popstate', onPopped);
@@ -21,7 +23,7 @@ function webViewHistory(onPopped: () => void): HistoryBinding {
   };
 }
 
-export async function bootNative(): Promise<void> {
+export async function bootNative(): Promise<AppSteps> {
   // The app's own files are served from a local origin: the server base is a build setting.
   const serverBase = defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
   const platform = await createNativePlatform({
@@ -32,9 +34,10 @@ export async function bootNative(): Promise<void> {
     trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
     paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
   });
-  await startApp({
+  return appSteps({
     platform,
     app,
+    scheduler: browserScheduler,
     history: (runtime) =>
       webViewHistory(() => {
         const current = runtime();

@@ -1,14 +1,17 @@
-// Boots the Android and iOS apps, in the same steps as the web build (main.ts): the libraries
-// first, then the app's own modules, each in a task of its own (src/bootNative.ts).
-import { nextTask } from './dom/nextTask';
+// The Android and iOS apps' entry: the same start steps as the web build (src/start/steps.ts),
+// with the phone platform (src/bootNative.ts).
+import { failureReporter, reportUnhandled } from './start/failures';
+import { browserScheduler } from './start/scheduler';
+import { start } from './start/steps';
 
-async function main(): Promise<void> {
-  await import('./libraries');
-  await nextTask();
-  const { bootNative } = await import('./bootNative');
-  // The code is in: the drawn screen's large pictures may use the link now (index.html).
-  document.documentElement.classList.remove('xch-code-first');
-  await bootNative();
-}
+const reporter = failureReporter();
+reportUnhandled(reporter);
 
-void main();
+void start(
+  {
+    libraries: () => import('./libraries'),
+    appCode: () => import('./bootNative').then((m) => m.bootNative()),
+  },
+  browserScheduler,
+  reporter,
+);

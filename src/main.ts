@@ -1,20 +1,24 @@
-// Boots the web build. index.html fetches every file of the start side by side; they run here
-// one step at a time, each in a task of its own: the libraries first, then the app's own
-// modules, which start the app (src/boot.ts). This file and the early sign-in are small, so
-// they run well before the rest is in.
-import { nextTask } from './dom/nextTask';
+// The web build's entry: small, so that it runs well before the rest of the app has arrived.
+// It lets a tap on the drawn sign-in button open its sheet, starts reading storage and sends a
+// returning member's member-detail request, then runs the start's steps (src/start/steps.ts).
 import { listenForEarlySignIn } from './platform/web/earlySignIn';
+import { startEarly } from './platform/web/earlyStart';
+import { defaultBaseUrl } from './manifest';
+import { drawnPage } from './start/drawnPage';
+import { failureReporter, reportUnhandled } from './start/failures';
+import { browserScheduler } from './start/scheduler';
+import { start } from './start/steps';
 
-// Before anything else: a tap on the drawn sign-in button opens its sheet from here on.
+const reporter = failureReporter();
+reportUnhandled(reporter);
 listenForEarlySignIn();
+const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin));
 
-async function main(): Promise<void> {
-  await import('./libraries');
-  await nextTask();
-  const { boot } = await import('./boot');
-  // The code is in: the drawn screen's large pictures may use the link now (index.html).
-  document.documentElement.classList.remove('xch-code-first');
-  await boot();
-}
-
-void main();
+void start(
+  {
+    libraries: () => import('./libraries'),
+    appCode: () => import('./boot').then((m) => m.boot(early)),
+  },
+  browserScheduler,
+  reporter,
+);

@@ -11,7 +11,7 @@ import { pages, tabBar } from './pages';
 import { createFakePlatform } from './platform/fake/fakePlatform';
 import { HOME_TAB } from './routes';
 import { PageRuntime } from './runtime/runtime';
-import { createShellApp } from './shellApp';
+import { createShellRoot } from './shellRoot';
 import { createSessionStore } from './store/session';
 
 /** A run of the app on an in-memory platform, on a phone of the reference size (390 x 844). */
@@ -36,7 +36,7 @@ export interface EntryScreen {
 
 export async function renderEntryScreen(): Promise<EntryScreen> {
   const { runtime, pinia } = await startedRuntime();
-  const markup = await renderToString(createShellApp(createSSRApp, runtime, pinia));
+  const markup = await renderToString(createShellRoot(createSSRApp, runtime, pinia));
   const state: DrawnState = {};
   for (const [key, value] of Object.entries(runtime.front()?.vm ?? {})) {
     if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) state[key] = value as DrawnState[string];
@@ -54,5 +54,5 @@ export async function renderHomeTab(): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, 500));
   const front = runtime.front();
   if (front?.route !== HOME_TAB.slice(1)) throw new Error(`the home tab did not open (front: ${front?.route ?? 'none'})`);
-  return renderToString(createShellApp(createSSRApp, runtime, pinia));
+  return renderToString(createShellRoot(createSSRApp, runtime, pinia));
 }

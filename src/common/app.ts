@@ -5,6 +5,7 @@ import type { DownloadedFile, Platform } from '../platform/types';
 import { manifest } from '../manifest';
 import { failureEnvelope, toEnvelope, type Envelope } from './envelope';
 import { verifyPackage } from './packageSignature';
+import { commonParameters as parametersOf } from './requestParameters';
 import { StorageKeys } from './storageKeys';
 import { createTaobaoApi, type TaobaoApi } from './taobao';
 
@@ -71,11 +72,7 @@ export function createAppApi(platform: Platform, options: AppApiOptions): AppApi
   }
 
   function commonParameters(): Record<string, unknown> {
-    return {
-      member_token: getuuid(),
-      type: platform.system.info().os,
-      token: storage.get(StorageKeys.token),
-    };
+    return parametersOf(getuuid(), platform.system.info().os, storage.get(StorageKeys.token));
   }
 
   async function post(url: string, fields: object): Promise<Envelope | null> {

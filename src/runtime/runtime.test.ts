@@ -3,6 +3,7 @@ import { defineComponent } from 'vue';
 import { localData } from '../common/localData';
 import { createHarness } from '../testing/harness';
 import { PageRuntime, type HistoryBinding } from './runtime';
+import { immediateScheduler, type Scheduler } from '../start/scheduler';
 import { resolveUrl } from './routes';
 import type { PageDefinition, PageFactory, TabBarConfig } from './types';
 
@@ -32,7 +33,7 @@ const tabBar: TabBarConfig = {
 };
 
 /** A runtime over the five test pages; `factories` replaces the view-model of some of them. */
-function setup(history?: HistoryBinding, factories: Record<string, PageFactory> = {}, pause?: () => Promise<void>) {
+function setup(history?: HistoryBinding, factories: Record<string, PageFactory> = {}, scheduler?: Scheduler) {
   log.length = 0;
   const h = createHarness();
   const routes = ['pages/wxLogin/wxLogin', 'pages/index/index', 'pages/turntable/turntable', 'pages/winners/winners', 'pages/web/web'];
@@ -43,7 +44,7 @@ function setup(history?: HistoryBinding, factories: Record<string, PageFactory> 
     localData,
     tabBar,
     history,
-    pause,
+    scheduler,
     pages: routes.map((r) => {
       const factory = factories[r];
       return factory ? { ...page(r), viewModel: () => Promise.resolve({ default: factory }) } : page(r);
@@ -143,16 +144,17 @@ describe('page life cycle', () => {
     expect(runtime.front()?.refreshing).toBe(false);
   });
 
-  it('with a pause, a new page is created once its code is in, drawn hidden, and comes to the front a pause later; a pull refreshes a pause after its indicator', async () => {
+  it('with a scheduler, a new page is created a frame after its code is in, drawn hidden, and comes to the front a frame later; a pull refreshes a frame after its indicator', async () => {
     const waiting: (() => void)[] = [];
     const pause = () => new Promise<void>((resolve) => waiting.push(() => resolve()));
+    const scheduler: Scheduler = { ...immediateScheduler, afterNextFrame: pause };
     /** Lets the paused step go on, once it is paused, and until the next pause or the end. */
     const release = async () => {
       await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
       waiting.shift()?.();
       await new Promise((resolve) => setTimeout(resolve, 0));
     };
-    const { runtime } = setup(undefined, {}, pause);
+    const { runtime } = setup(undefined, {}, scheduler);
     await runtime.start();
     expect(waiting).toHaveLength(0);
     runtime.switchTab('/pages/index/index');

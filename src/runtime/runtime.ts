@@ -7,6 +7,7 @@ import type { AppApi } from '../common/app';
 import type { LocalData } from '../common/localData';
 import type { Platform } from '../platform/types';
 import type { SessionStore } from '../store/session';
+import { immediateScheduler, type Scheduler } from '../start/scheduler';
 import { createPageClock, type PageClock } from './pageClock';
 import { resolveUrl } from './routes';
 import type {
@@ -52,12 +53,12 @@ export interface RuntimeDeps {
   tabBar: TabBarConfig;
   history?: HistoryBinding;
   /**
-   * Lets the browser take a turn (and draw) between a page's code coming in (its styles just
-   * applied) and its creation, between its creation (its first render, still hidden) and its
-   * coming to the front, and between a pull's indicator and the page's refresh, so that each is a
-   * task of its own. The web build passes "after the next frame"; without it the steps follow at once.
+   * When deferred steps run. The runtime lets the browser draw a frame between a page's code
+   * coming in (its styles just applied) and its creation, between its creation (its first
+   * render, still hidden) and its coming to the front, and between a pull's indicator and the
+   * page's refresh, so that each is a task of its own. Without one the steps follow at once.
    */
-  pause?: () => Promise<void>;
+  scheduler?: Scheduler;
 }
 
 export interface RuntimeState {
@@ -85,6 +86,11 @@ export class PageRuntime implements Navigator {
 
   statusBarHeight(): number {
     return this.deps.platform.system.info().statusBarHeight;
+  }
+
+  /** The scheduler the runtime runs with; the shell hands it to the views. */
+  get scheduler(): Scheduler {
+    return this.deps.scheduler ?? immediateScheduler;
   }
 
   get tabBar(): TabBarConfig {
@@ -188,7 +194,7 @@ export class PageRuntime implements Navigator {
       }
       const covered = this.front();
       const created = await this.create(definition, query);
-      await this.deps.pause?.();
+      await this.deps.scheduler?.afterNextFrame();
       this.callHook(covered, 'onHide');
       this.state.stack.push(created.key);
       this.bringToFront(created);
@@ -212,7 +218,7 @@ export class PageRuntime implements Navigator {
       if (!target) return;
       if (existingKey === undefined) {
         this.tabKeys.set(route, target.key);
-        await this.deps.pause?.();
+        await this.deps.scheduler?.afterNextFrame();
       }
       if (pushed.length === 0 && previousFront?.key === target.key) return;
       // Pushed pages close from the top; a tab left behind is hidden.
@@ -248,8 +254,9 @@ export class PageRuntime implements Navigator {
     const page = this.instance(key);
     if (!page) return;
     page.refreshing = true;
-    if (!this.deps.pause) return this.callHook(page, 'onPullDownRefresh');
-    void this.deps.pause().then(() => this.callHook(this.instance(key), 'onPullDownRefresh'));
+    const scheduler = this.deps.scheduler;
+    if (!scheduler) return this.callHook(page, 'onPullDownRefresh');
+    void scheduler.afterNextFrame().then(() => this.callHook(this.instance(key), 'onPullDownRefresh'));
   }
 
   reachedBottom(key: number): void {
@@ -277,7 +284,7 @@ export class PageRuntime implements Navigator {
 
   private async create(definition: PageDefinition, query: Query, pause = true): Promise<PageInstance> {
     const [vmModule, viewModule] = await Promise.all([definition.viewModel(), definition.view()]);
-    if (pause) await this.deps.pause?.();
+    if (pause) await this.deps.scheduler?.afterNextFrame();
     const key = this.nextKey++;
     const controls = this.controlsFor(key);
     const clock = createPageClock(this.deps.platform.clock);

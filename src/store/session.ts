@@ -9,8 +9,9 @@ import { isOk } from '../common/envelope';
 import { asRecord, isRecord, type Fields } from '../common/read';
 import { StorageKeys } from '../common/storageKeys';
 import type { KeyValueStorage } from '../platform/types';
+import { MEMBER_DETAIL_PATH } from '../common/requestParameters';
 
-export const MEMBER_DETAIL_PATH = '/game/xyy.member/member_detail';
+export { MEMBER_DETAIL_PATH };
 
 /** The member record as the server sends it, plus the flags screens leave on it. Every field may be absent. */
 export interface MemberRecord extends Fields {

@@ -2,10 +2,11 @@
 // (a carousel that measures itself, popups) one frame after another, so that no single task
 // holds the screen for long. `stage` is 0 at the first render and goes up by one per frame.
 
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import { afterNextFrame } from '../../dom/nextTask';
+import { inject, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { immediateScheduler, schedulerKey } from '../../start/scheduler';
 
 export function useStagedRender(stages: number): Ref<number> {
+  const { afterNextFrame } = inject(schedulerKey, immediateScheduler);
   const stage = ref(0);
   let unmounted = false;
   onMounted(async () => {

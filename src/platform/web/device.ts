@@ -8,11 +8,14 @@ import { safeAreaTop, viewportMeasures } from '../../dom/viewport';
 
 const INSTALLED_VERSION_KEY = 'xch.platform.installed-version';
 
+/** A browser stands in for the phone: Apple devices report iOS, everything else Android. */
+export function browserOs(userAgent: string = navigator.userAgent): 'iOS' | 'Android' {
+  return /iPhone|iPad|iPod|Macintosh.*Mobile/.test(userAgent) ? 'iOS' : 'Android';
+}
+
 export function webSystem(): AppSystem {
   const statusBarHeight = safeAreaTop();
-  const ua = navigator.userAgent;
-  // A browser stands in for the phone: Apple devices report iOS, everything else Android.
-  const os = /iPhone|iPad|iPod|Macintosh.*Mobile/.test(ua) ? 'iOS' : 'Android';
+  const os = browserOs();
   const measures = viewportMeasures();
   return {
     info(): SystemInfo {

@@ -1,25 +1,27 @@
 // On a slow link the app's code arrives well after the screen index.html drew. A tap on the
 // drawn sign-in button (marked with EARLY_SIGN_IN_ATTRIBUTE) opens WeChat's sheet from here, as
 // soon as this small module has run, instead of when the whole app listens. The tap itself is
-// still kept by index.html and replayed on the button once the app has taken over: the sign-in
-// screen's handler then takes the authorization under way (webWechat.signIn) and goes on as if
-// the member had tapped just then.
+// still kept by the drawn page (src/start/drawnPage.ts) and replayed on the button once the app
+// has taken over: the sign-in screen's handler then takes the authorization under way
+// (webWechat.signIn) and goes on as if the member had tapped just then.
 
-import { elementAt, type EarlyTaps } from '../../dom/takeOver';
+import { drawnPage } from '../../start/drawnPage';
+import { elementAt } from '../../start/takeOver';
 import { startEarlySignIn } from './wechat';
 
 export const EARLY_SIGN_IN_ATTRIBUTE = 'data-early-sign-in';
 
-export function listenForEarlySignIn(win: Window & EarlyTaps = window): void {
+export function listenForEarlySignIn(win: Window = window): void {
+  const page = drawnPage(win);
   const onTap = (control: Element, path: number[]): void => {
-    if (win.__xchTakenOver || !control.hasAttribute(EARLY_SIGN_IN_ATTRIBUTE)) return;
-    if (startEarlySignIn()) (win.__xchEarlyStarted ??= []).push(path.join('.'));
+    if (page.takenOver || !control.hasAttribute(EARLY_SIGN_IN_ATTRIBUTE)) return;
+    if (startEarlySignIn()) page.earlyStarted.push(path.join('.'));
   };
-  win.__xchOnEarlyTap = onTap;
+  page.onTap = onTap;
   const container = win.document.getElementById('app');
   if (!container) return;
   // Taps kept before this module ran.
-  for (const path of win.__xchEarlyTaps ?? []) {
+  for (const path of page.taps) {
     const control = elementAt(container, path);
     if (control) onTap(control, path);
   }

@@ -1,4 +1,4 @@
-import { nextTask } from '../../dom/nextTask';
+import { nextTask } from '../../start/scheduler';
 import type { Http, HttpOutcome } from '../types';
 
 export const webHttp: Http = {

@@ -1,6 +1,6 @@
 // The browser platform: what main.ts picks for the web build.
 
-import type { NativePlugins, Platform, RewardVideoPlugin, TaobaoPlugin } from '../types';
+import type { Http, NativePlugins, Platform, RewardVideoPlugin, TaobaoPlugin } from '../types';
 import { webAlbum, webClipboard, webClock, webOrientation, webPackage, webSystem, WebVisibility } from './device';
 import { webHttp } from './http';
 import { WebStorage } from './storage';
@@ -18,8 +18,14 @@ export interface WebPluginFactories {
   taobao?: () => TaobaoPlugin;
 }
 
-export function createWebPlatform(factories: WebPluginFactories = {}): WebPlatform {
-  const storage = new WebStorage();
+/** Made before the platform, where the start began early (platform/web/earlyStart.ts). */
+export interface WebPlatformParts {
+  storage?: WebStorage;
+  http?: Http;
+}
+
+export function createWebPlatform(factories: WebPluginFactories = {}, parts: WebPlatformParts = {}): WebPlatform {
+  const storage = parts.storage ?? new WebStorage();
   const visibility = new WebVisibility();
   let rewardVideo: RewardVideoPlugin | null = null;
   let taobao: TaobaoPlugin | null = null;
@@ -39,7 +45,7 @@ export function createWebPlatform(factories: WebPluginFactories = {}): WebPlatfo
   const plugins: NativePlugins = { get };
   return {
     storage,
-    http: webHttp,
+    http: parts.http ?? webHttp,
     ui: webUi,
     system: webSystem(),
     clock: webClock,

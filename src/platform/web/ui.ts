@@ -5,15 +5,23 @@ import type { Ui } from '../types';
 
 type Feedback = typeof import('./feedback');
 let feedback: Promise<Feedback> | null = null;
-/** The toast and dialog code; fetched on first use or by preloadFeedback(). */
-function loadFeedback(): Promise<Feedback> {
-  feedback ??= import('./feedback');
-  return feedback;
+/**
+ * The toast and dialog code, fetched on first use or by preload(). A failed fetch (a dropped
+ * link) is not kept: the next toast or dialog asks again instead of failing for the whole run.
+ */
+export function loadFeedback(importFeedback: () => Promise<Feedback> = () => import('./feedback')): Promise<Feedback> {
+  if (feedback) return feedback;
+  const loading = importFeedback();
+  feedback = loading;
+  loading.catch(() => {
+    if (feedback === loading) feedback = null;
+  });
+  return loading;
 }
 
-/** Fetches the toast and dialog code ahead of need, once the entry page shows. */
-export function preloadFeedback(): void {
-  void loadFeedback();
+/** A toast whose code could not be fetched is lost; the next one fetches it again. */
+function reportUnshown(error: unknown): void {
+  console.error('toast not shown: its code did not load', error);
 }
 
 let dialogs: Promise<unknown> = Promise.resolve();
@@ -46,21 +54,31 @@ function waitingElement(): HTMLElement {
 export const webUi: Ui = {
   toast(text, durationMs) {
     if (text === '') return;
-    void loadFeedback().then(({ showToast }) => showToast(text, durationMs));
+    void loadFeedback().then(({ showToast }) => showToast(text, durationMs), reportUnshown);
   },
   shortToast(text) {
     if (text === '') return;
-    void loadFeedback().then(({ showToast }) => showToast(text, 2000, 'bottom'));
+    void loadFeedback().then(({ showToast }) => showToast(text, 2000, 'bottom'), reportUnshown);
   },
   alert(title, content) {
-    return inTurn(async () => (await loadFeedback()).showDialog(title, content, [{ text: '确定', value: undefined, confirm: true }]));
+    return inTurn(() =>
+      loadFeedback().then(
+        (f) => f.showDialog(title, content, [{ text: '确定', value: undefined, confirm: true }]),
+        // Without the dialog code the browser's own dialog still says it.
+        () => window.alert(`${title}\n${content}`),
+      ),
+    );
   },
   confirm(title, content) {
-    return inTurn(async () =>
-      (await loadFeedback()).showDialog(title, content, [
-        { text: '取消', value: false },
-        { text: '确定', value: true, confirm: true },
-      ]),
+    return inTurn(() =>
+      loadFeedback().then(
+        (f) =>
+          f.showDialog(title, content, [
+            { text: '取消', value: false },
+            { text: '确定', value: true, confirm: true },
+          ]),
+        () => window.confirm(`${title}\n${content}`),
+      ),
     );
   },
   showWaiting(text) {
@@ -71,5 +89,8 @@ export const webUi: Ui = {
   },
   closeWaiting() {
     if (waitingBox) waitingBox.hidden = true;
+  },
+  preload() {
+    loadFeedback().catch(() => undefined);
   },
 };

@@ -4,12 +4,14 @@
 import type { App, Component } from 'vue';
 import type { Pinia } from 'pinia';
 import { runtimeKey } from './runtime/inject';
+import { schedulerKey } from './start/scheduler';
 import type { PageRuntime } from './runtime/runtime';
 import Shell from './runtime/shell/Shell.vue';
 
-export function createShellApp(createRoot: (root: Component) => App, runtime: PageRuntime, pinia: Pinia): App {
+export function createShellRoot(createRoot: (root: Component) => App, runtime: PageRuntime, pinia: Pinia): App {
   const vue = createRoot(Shell);
   vue.use(pinia);
   vue.provide(runtimeKey, runtime);
+  vue.provide(schedulerKey, runtime.scheduler);
   return vue;
 }

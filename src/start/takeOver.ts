@@ -1,24 +1,15 @@
 // The app takes over the screen that index.html drew before any script ran: the markup the
-// build rendered from the same shell and entry page. The app hydrates it, adopting the elements
-// instead of drawing them again, so nothing on screen changes. Hydration first sees the data the
+// build rendered from the same shell and entry page (scripts/entryScreenPlugin.ts). The app
+// hydrates it, adopting the elements instead of drawing them again, so nothing on screen changes. Hydration first sees the data the
 // markup was drawn with; where this device differs (its screen height), the page's own values
 // come back a task later and are patched in like any change. Taps made meanwhile (kept by the
-// small script in index.html, by their place in the markup) reach their controls once the app
-// listens.
+// drawn page's script, by their place in the markup: drawnPage.ts) reach their controls once
+// the app listens.
+
+import { drawnPage, type DrawnPage } from './drawnPage.ts';
 
 /** The element of index.html holding the entry page's data the markup was drawn with. */
 export const DRAWN_STATE_ID = 'xch-drawn-state';
-
-/** What index.html's tap-keeping script and the early sign-in (platform/web) share on the window. */
-export interface EarlyTaps {
-  /** Taps kept before the take-over, by their place in the markup under the container. */
-  __xchEarlyTaps?: number[][];
-  __xchTakenOver?: boolean;
-  /** Called by index.html for each tap it keeps, once something early listens. */
-  __xchOnEarlyTap?: (control: Element, path: number[]) => void;
-  /** Places of kept taps whose sheet is already open: their replay belongs to it. */
-  __xchEarlyStarted?: string[];
-}
 
 type Fields = Record<string, unknown>;
 
@@ -42,7 +33,7 @@ function drawnState(doc: Document): Fields {
  * Returns what puts the page's own values back and replays early taps: call it a task later,
  * so that hydrating and answering a tap are two tasks rather than one long one.
  */
-export function takeOver(container: HTMLElement, vm: object, hydrate: () => void, win: Window & EarlyTaps = window): () => void {
+export function takeOver(container: HTMLElement, vm: object, hydrate: () => void, win: Window = window): () => void {
   const fields = vm as Fields;
   const own: Fields = {};
   for (const [key, value] of Object.entries(drawnState(win.document))) {
@@ -51,20 +42,21 @@ export function takeOver(container: HTMLElement, vm: object, hydrate: () => void
     fields[key] = value;
   }
   hydrate();
-  win.__xchTakenOver = true;
+  const page = drawnPage(win);
+  page.takenOver = true;
   return () => {
     Object.assign(fields, own);
-    replayEarlyTaps(container, win);
+    replayEarlyTaps(container, page);
   };
 }
 
 /** One replay per control: several taps on the starting screen mean one intent. */
-function replayEarlyTaps(container: HTMLElement, win: Window & EarlyTaps): void {
+function replayEarlyTaps(container: HTMLElement, page: DrawnPage): void {
   const seen = new Set<string>();
-  const started = new Set(win.__xchEarlyStarted ?? []);
-  const taps = win.__xchEarlyTaps ?? [];
-  win.__xchEarlyTaps = [];
-  win.__xchEarlyStarted = [];
+  const started = new Set(page.earlyStarted);
+  const taps = page.taps;
+  page.taps = [];
+  page.earlyStarted = [];
   for (const path of taps) {
     const key = path.join('.');
     if (seen.has(key)) continue;

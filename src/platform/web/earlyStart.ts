@@ -1,0 +1,49 @@
+// What the web build does before the rest of the app has arrived (src/main.ts runs it first):
+// protected storage starts to be read at once, and a returning member's member-detail request,
+// the one the start handler sends first (same address, body and token), goes out as soon as the
+// token is read. The start handler's own request then takes its answer (RequestsAhead), so the
+// home tab follows as soon as the app is in instead of a round trip later.
+
+import { isOk, toEnvelope } from '../../common/envelope';
+import { isRecord, asRecord } from '../../common/read';
+import { commonParameters, MEMBER_DETAIL_PATH } from '../../common/requestParameters';
+import { StorageKeys } from '../../common/storageKeys';
+import { manifest } from '../../manifest';
+import type { DrawnPage } from '../../start/drawnPage';
+import type { Http, HttpOutcome } from '../types';
+import { browserOs } from './device';
+import { webHttp } from './http';
+import { RequestsAhead } from './requestsAhead';
+import { WebStorage } from './storage';
+
+/** The storage and the HTTP client the web platform is then made with. */
+export interface EarlyStart {
+  storage: WebStorage;
+  http: Http;
+}
+
+/** A 200 that carries a member record: the start goes on to the home tab. */
+function bringsRecord(outcome: HttpOutcome): boolean {
+  const envelope = outcome.type === 'answer' ? toEnvelope(outcome.json) : null;
+  return envelope !== null && isOk(envelope) && isRecord(asRecord(envelope.data).member_info);
+}
+
+export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http = webHttp): EarlyStart {
+  const storage = new WebStorage();
+  const http = new RequestsAhead(wire);
+  const early = storage.ready.then(() => {
+    const token = storage.get(StorageKeys.token);
+    const deviceId = storage.get(StorageKeys.deviceId);
+    // No token: the sign-in screen stays, and its pictures may come. Without a device id the
+    // app makes one first, so its request would differ anyway.
+    if (!token || !deviceId) return page.showPictures();
+    const base = storage.get(StorageKeys.apiUrl) || defaultBaseUrl;
+    const body = commonParameters(deviceId, browserOs(), token);
+    void http.sendAhead(base + MEMBER_DETAIL_PATH, body, manifest.networkTimeoutMs).then((outcome) => {
+      // Refused: the member stays on the sign-in screen, which now needs its pictures.
+      if (!bringsRecord(outcome)) page.showPictures();
+    });
+  });
+  early.catch(() => page.showPictures());
+  return { storage, http };
+}

@@ -1,0 +1,84 @@
+// The app's own start steps (their order and waits are in steps.ts): the session store, the
+// runtime, the start handler, the entry page, the take-over of the screen index.html drew, and
+// the launch flow. Shared by the web build and the phone apps; the boot file of each hands in
+// its platform, API client and history.
+
+import { createApp as createVueApp, createSSRApp } from 'vue';
+import { createPinia } from 'pinia';
+import { createAppLifecycle } from '../App';
+import type { AppApi } from '../common/app';
+import { localData } from '../common/localData';
+import { pages, tabBar } from '../pages';
+import type { Platform } from '../platform/types';
+import { PageRuntime, type HistoryBinding } from '../runtime/runtime';
+import { createShellRoot } from '../shellRoot';
+import { createSessionStore } from '../store/session';
+import { drawnPage } from './drawnPage';
+import type { Scheduler } from './scheduler';
+import type { AppSteps } from './steps';
+import { takeOver } from './takeOver';
+
+/** What a build's boot file hands the start. */
+export interface Boot {
+  platform: Platform & { ready?: Promise<unknown> };
+  app: AppApi;
+  scheduler: Scheduler;
+  /** How the stack follows the web view's history; `runtime()` is null until it exists. */
+  history(runtime: () => PageRuntime | null): HistoryBinding;
+  /** Runs once the runtime exists, before the entry page opens. */
+  withRuntime?(runtime: PageRuntime): void;
+  /** Runs after the launch flow has started. */
+  launched?(runtime: PageRuntime): void;
+}
+
+export function appSteps(boot: Boot, win: Window = window): AppSteps {
+  const { platform, app, scheduler } = boot;
+  let started: { runtime: PageRuntime; lifecycle: ReturnType<typeof createAppLifecycle>; pinia: ReturnType<typeof createPinia> } | null = null;
+  let afterTakeOver: (() => void) | null = null;
+  const need = () => {
+    if (!started) throw new Error('the runtime does not exist yet');
+    return started;
+  };
+
+  return {
+    runtime() {
+      const pinia = createPinia();
+      const session = createSessionStore({ app, storage: platform.storage }, pinia);
+      let created: PageRuntime | null = null;
+      const history = boot.history(() => created);
+      const runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history, scheduler });
+      created = runtime;
+      // openAppView opens the app's own pages through the runtime.
+      app.taobao.attach(runtime);
+      boot.withRuntime?.(runtime);
+      const lifecycle = createAppLifecycle({ platform, app, session, nav: runtime });
+      platform.visibility.onHide(() => lifecycle.onHide());
+      platform.visibility.onShow(() => lifecycle.onShow());
+      started = { runtime, lifecycle, pinia };
+    },
+    // The entry page is open before the shell's first render, which then draws it at once.
+    'entry page': () => need().runtime.start(),
+    'take over'() {
+      const { runtime, pinia } = need();
+      const root = win.document.getElementById('app');
+      if (!root) throw new Error('no #app element');
+      const entry = runtime.front();
+      if (!entry) throw new Error('the entry page did not open');
+      // Hydrates the screen index.html drew; an empty #app (the development server's) is drawn anew.
+      const shell = createShellRoot(root.hasChildNodes() ? createSSRApp : createVueApp, runtime, pinia);
+      const takeOverStart = performance.now();
+      afterTakeOver = takeOver(root, entry.vm, () => shell.mount(root), win);
+      performance.measure('xch:take-over', { start: takeOverStart });
+    },
+    'own values': () => afterTakeOver?.(),
+    async launch() {
+      const { runtime, lifecycle } = need();
+      platform.ui.preload?.();
+      await platform.ready;
+      lifecycle.onLaunch();
+      boot.launched?.(runtime);
+    },
+    'home ahead': () => drawnPage(win).homeAhead(),
+    'tabs ahead': () => need().runtime.preloadSteps(tabBar.items.map((t) => t.route)),
+  };
+}

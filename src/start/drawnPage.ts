@@ -1,0 +1,153 @@
+// What the page index.html draws and the app hand each other: one object on the window, made by
+// a small script at the end of index.html's body before any of the app's code has arrived. The
+// build writes that script from drawnPageScript below (its source, as the browser gets it), so
+// the object's fields are declared once, here, for both sides.
+
+/** The window property that holds the hand-over. */
+export const DRAWN_PAGE_KEY = '__xch';
+
+/** Files the home tab needs first, fetched ahead of it (written by the build). */
+export interface HomePlan {
+  /** Module scripts, by address. */
+  scripts: string[];
+  /** Style sheets, by address. */
+  styles: string[];
+  /** Pictures, by address. */
+  pictures: string[];
+}
+
+export interface DrawnPage {
+  /** Taps on the drawn screen kept before the take-over, by their place in the markup under #app. */
+  taps: number[][];
+  /** The app has taken the drawn screen over: the page keeps no more taps. */
+  takenOver: boolean;
+  /** Told of each kept tap once something early listens (the early sign-in). */
+  onTap: ((control: Element, path: number[]) => void) | null;
+  /** Places of kept taps whose sign-in sheet is already open: their replay belongs to it. */
+  earlyStarted: string[];
+  /** A session token is stored: the member is probably returning, and goes on to the home tab. */
+  returning: boolean;
+  /** Fetches the home tab's code, styles and first pictures; once, whoever asks first. */
+  homeAhead(): void;
+  /** Lets the drawn screen's large pictures load (held while the link is needed elsewhere). */
+  showPictures(): void;
+}
+
+/** The class on <html> that holds the drawn screen's large pictures (marked data-after-code). */
+export const HOLD_PICTURES_CLASS = 'xch-hold-pictures';
+
+/**
+ * The hand-over as the page made it; an inert stand-in where the page carries none (the
+ * development server's index.html, a test's document), so callers never check.
+ */
+export function drawnPage(win: Window = window): DrawnPage {
+  const made = (win as unknown as Record<string, DrawnPage | undefined>)[DRAWN_PAGE_KEY];
+  if (made) return made;
+  const standIn: DrawnPage = {
+    taps: [],
+    takenOver: false,
+    onTap: null,
+    earlyStarted: [],
+    returning: false,
+    homeAhead: () => undefined,
+    showPictures: () => win.document.documentElement.classList.remove(HOLD_PICTURES_CLASS),
+  };
+  (win as unknown as Record<string, DrawnPage>)[DRAWN_PAGE_KEY] = standIn;
+  return standIn;
+}
+
+/**
+ * The script index.html runs at the end of its body, as its own text: it must stand alone (no
+ * imports, no helpers) and keep to what every phone's web view parses (no `?.`, no `??`).
+ * - It keeps taps on the drawn controls until the app takes over (src/start/takeOver.ts).
+ * - Once the first frame is drawn it reads storage (the first read in a fresh page is slow and
+ *   would hold that frame up): with a stored token it fetches the home tab's files at once.
+ * - It asks for a few files per task: each request costs the main thread a little.
+ * - It lets the drawn screen's large pictures load after 2 s at the latest, unless the member is
+ *   returning.
+ */
+export function drawnPageScript(win: Window, key: string, holdClass: string, plan: HomePlan): void {
+  const PICTURES_HELD_AT_MOST_MS = 2000;
+  const doc = win.document;
+  let asked = false;
+  let checked = false;
+  const asks: [string, string][] = [];
+  plan.scripts.forEach((href) => asks.push(['script', href]));
+  plan.styles.forEach((href) => asks.push(['style', href]));
+  plan.pictures.forEach((href) => asks.push(['picture', href]));
+  const askFrom = (from: number): void => {
+    asks.slice(from, from + 4).forEach((ask) => {
+      if (ask[0] === 'picture') {
+        new Image().src = ask[1];
+        return;
+      }
+      const link = doc.createElement('link');
+      link.href = ask[1];
+      // Both kinds with CORS, as the app's own loader asks for them later: a preload whose
+      // credentials mode differs from the later request is not used, and the file comes twice.
+      link.crossOrigin = '';
+      if (ask[0] === 'script') link.rel = 'modulepreload';
+      else {
+        link.rel = 'preload';
+        link.as = 'style';
+      }
+      doc.head.appendChild(link);
+    });
+    if (from + 4 < asks.length) setTimeout(() => askFrom(from + 4));
+  };
+  const page: DrawnPage = {
+    taps: [],
+    takenOver: false,
+    onTap: null,
+    earlyStarted: [],
+    returning: false,
+    homeAhead() {
+      if (asked) return;
+      asked = true;
+      askFrom(0);
+    },
+    showPictures() {
+      doc.documentElement.classList.remove(holdClass);
+    },
+  };
+  (win as unknown as Record<string, DrawnPage>)[key] = page;
+  win.addEventListener(
+    'click',
+    (event) => {
+      if (page.takenOver) return;
+      const app = doc.getElementById('app');
+      const control = event.target instanceof Element ? event.target.closest('button, a[href], [role="button"]') : null;
+      if (!app || !control || !app.contains(control)) return;
+      const path: number[] = [];
+      for (let node: Element = control; node !== app && node.parentElement; node = node.parentElement) {
+        path.unshift(Array.prototype.indexOf.call(node.parentElement.children, node));
+      }
+      page.taps.push(path);
+      if (page.onTap) page.onTap(control, path);
+    },
+    true,
+  );
+  const checkStorage = (): void => {
+    if (checked) return;
+    checked = true;
+    try {
+      page.returning = !!win.localStorage.getItem('token');
+    } catch {
+      return;
+    }
+    if (page.returning) page.homeAhead();
+  };
+  win.requestAnimationFrame(() => setTimeout(checkStorage));
+  setTimeout(checkStorage, 100);
+  // Code that is slow to come does not keep the sign-in screen's pictures back for long; a
+  // returning member's are held until the member-detail answer (src/platform/web/earlyStart.ts).
+  setTimeout(() => {
+    if (!page.returning) page.showPictures();
+  }, PICTURES_HELD_AT_MOST_MS);
+}
+
+/** The script element the build puts at the end of index.html's body. */
+export function drawnPageScriptElement(plan: HomePlan): string {
+  const args = [DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, plan].map((value) => JSON.stringify(value).replace(/</g, '\\u003c'));
+  return `<script>(${drawnPageScript.toString()})(window,${args.join(',')})</script>`;
+}

@@ -1,0 +1,92 @@
+// The start of the app, in order: every step, what it waits for and what it does, declared
+// here once for the web build (src/main.ts) and the phone apps (src/main.native.ts). The first
+// two steps belong to the entry (they load the code); the rest are the app's own
+// (src/start/appSteps.ts), loaded by the second.
+
+import { drawnPage } from './drawnPage';
+import type { FailureReporter } from './failures';
+import { runSteps, waitFor, type StartStep, type StepWait } from './runner';
+import type { Scheduler } from './scheduler';
+
+interface StepDeclaration {
+  readonly name: string;
+  readonly wait: StepWait;
+  /** The app goes on without it. */
+  readonly optional?: boolean;
+  /** Its work is a list of pieces, each run after the step's own wait. */
+  readonly pieceByPiece?: boolean;
+}
+
+export const START_STEPS = [
+  // Vue and Pinia, evaluated in a task of their own.
+  { name: 'libraries', wait: 'none' },
+  // The app's own modules and the build's platform (src/boot.ts, src/bootNative.ts).
+  { name: 'app code', wait: 'task' },
+  // The session store, the page runtime and the start handler.
+  { name: 'runtime', wait: 'task' },
+  // The sign-in page is created: its first render is ready before the shell's.
+  { name: 'entry page', wait: 'task' },
+  // The shell hydrates the screen index.html drew.
+  { name: 'take over', wait: 'task' },
+  // The page's own values (this phone's height) go back in; taps made meanwhile are replayed.
+  { name: 'own values', wait: 'task' },
+  // Protected storage is read; the start handler runs (member detail, update, orientation, edition).
+  { name: 'launch', wait: 'task' },
+  // The home tab's code, styles and first pictures are fetched while the sign-in screen shows.
+  { name: 'home ahead', wait: 'idle', optional: true },
+  // The tabs' code, one view-model or view per idle moment (all at once made one long task).
+  { name: 'tabs ahead', wait: 'idle', optional: true, pieceByPiece: true },
+] as const satisfies readonly StepDeclaration[];
+
+export type StepName = (typeof START_STEPS)[number]['name'];
+type EntryStepName = 'libraries' | 'app code';
+
+/** The app's own steps, made by the build's boot module. */
+export type AppSteps = { readonly [name in Exclude<StepName, EntryStepName>]: () => unknown };
+
+export interface StartEntry {
+  /** Loads the libraries under the app. */
+  libraries(): Promise<unknown>;
+  /** Loads the app's own code and makes its steps. */
+  appCode(): Promise<AppSteps>;
+}
+
+/** Runs the start; true when every essential step ran. */
+export function start(entry: StartEntry, scheduler: Scheduler, reporter: FailureReporter, win: Window = window): Promise<boolean> {
+  let app: AppSteps | null = null;
+  const own = (name: Exclude<StepName, EntryStepName>) => () => {
+    if (!app) throw new Error(`no app code for the step "${name}"`);
+    return app[name]();
+  };
+  const work: { readonly [name in StepName]: () => unknown } = {
+    libraries: () => entry.libraries(),
+    'app code': async () => {
+      app = await entry.appCode();
+      // The code is in: the drawn screen's large pictures may use the link now, unless a
+      // returning member's home tab needs it more (the early member detail decides then).
+      const page = drawnPage(win);
+      if (!page.returning) page.showPictures();
+    },
+    runtime: own('runtime'),
+    'entry page': own('entry page'),
+    'take over': own('take over'),
+    'own values': own('own values'),
+    launch: own('launch'),
+    'home ahead': own('home ahead'),
+    'tabs ahead': own('tabs ahead'),
+  };
+  const steps: StartStep[] = START_STEPS.map((declared) => ({
+    name: declared.name,
+    wait: declared.wait,
+    optional: 'optional' in declared && declared.optional,
+    run: async () => {
+      const done = await work[declared.name]();
+      if (!('pieceByPiece' in declared) || !Array.isArray(done)) return;
+      for (const [index, piece] of (done as unknown[]).entries()) {
+        if (index > 0) await waitFor(declared.wait, scheduler);
+        if (typeof piece === 'function') piece();
+      }
+    },
+  }));
+  return runSteps(steps, scheduler, reporter);
+}
