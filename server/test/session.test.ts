@@ -169,6 +169,20 @@ describe('sessions', () => {
     expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ?').get(id)).toEqual({ n: 5 });
   });
 
+  it('count a use the database has not been told of yet when a sixth sign-in ends one', async () => {
+    const tokens: string[] = [];
+    for (let n = 0; n < 5; n++) {
+      tokens.push((await signIn(server.app, 'u-quick-devices', 'o-quick-devices')).token);
+      server.clock.advance(30_000);
+    }
+    // Used again a minute after its sign-in: too soon for its use to be written down.
+    expect((await call(server.app, 'member_detail', tokens[0] as string)).body.code).toBe(200);
+    server.clock.advance(30_000);
+    tokens.push((await signIn(server.app, 'u-quick-devices', 'o-quick-devices')).token);
+    const codes = await Promise.all(tokens.map(async (token) => (await call(server.app, 'member_detail', token)).body.code));
+    expect(codes).toEqual([200, 401, 200, 200, 200, 200]);
+  });
+
   it('that ended are deleted by the housekeeping', async () => {
     await signIn(server.app);
     server.clock.advance(3 * DAY_MS);

@@ -24,6 +24,8 @@ interface KnownSession {
   memberId: number;
   /** When the session was last marked as used in the database. */
   lastSeen: number;
+  /** When it was last used; the database hears of it at most once per touch interval. */
+  lastUsed: number;
 }
 
 /**
@@ -42,9 +44,9 @@ export function createSessionsRepository(db: Db, members: MembersRepository, dep
   );
   const touch = db.prepare<[number, Buffer]>(`UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?`);
   const remove = db.prepare<[Buffer]>(`DELETE FROM sessions WHERE token_hash = ?`);
-  const beyondNewest = db.prepare<[number, Buffer, number], { token_hash: Buffer }>(
-    `SELECT token_hash FROM sessions WHERE member_id = ? AND token_hash <> ?
-     ORDER BY last_seen_at DESC LIMIT -1 OFFSET ?`,
+  // A member holds at most MAX_SESSIONS_PER_MEMBER sessions, and one more while signing in.
+  const ofMember = db.prepare<[number, number], { token_hash: Buffer; last_seen_at: number }>(
+    `SELECT token_hash, last_seen_at FROM sessions WHERE member_id = ? LIMIT ?`,
   );
   const expiredBatch = db.prepare<[number, number]>(
     `DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE last_seen_at < ? LIMIT ?)`,
@@ -60,7 +62,13 @@ export function createSessionsRepository(db: Db, members: MembersRepository, dep
     const token = newToken();
     const tokenHash = hashToken(token);
     insert.run(tokenHash, memberId, now, now);
-    for (const old of beyondNewest.all(memberId, tokenHash, MAX_SESSIONS_PER_MEMBER - 1)) end(old.token_hash);
+    // Least recently used by the last use this process saw, which the database may not have yet.
+    const byLastUse = ofMember
+      .all(memberId, 4 * MAX_SESSIONS_PER_MEMBER)
+      .filter((row) => !row.token_hash.equals(tokenHash))
+      .map((row) => ({ tokenHash: row.token_hash, lastUse: Math.max(row.last_seen_at, known.get(row.token_hash.toString('base64'))?.lastUsed ?? 0) }))
+      .sort((a, b) => b.lastUse - a.lastUse);
+    for (const old of byLastUse.slice(MAX_SESSIONS_PER_MEMBER - 1)) end(old.tokenHash);
     return token;
   });
 
@@ -77,11 +85,11 @@ export function createSessionsRepository(db: Db, members: MembersRepository, dep
       if (!session) {
         const row = byHash.get(tokenHash);
         if (!row) return undefined;
-        session = { memberId: row.member_id, lastSeen: row.last_seen_at };
+        session = { memberId: row.member_id, lastSeen: row.last_seen_at, lastUsed: row.last_seen_at };
         known.set(key, session);
       }
       const now = clock.now();
-      if (now - session.lastSeen > idleMs) {
+      if (now - session.lastUsed > idleMs) {
         end(tokenHash);
         return undefined;
       }
@@ -89,6 +97,7 @@ export function createSessionsRepository(db: Db, members: MembersRepository, dep
         touch.run(now, tokenHash);
         session.lastSeen = now;
       }
+      session.lastUsed = now;
       return members.findById(session.memberId);
     },
 
