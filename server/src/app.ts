@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { sandboxCodeExchange, type WechatCodeExchange } from './wechat/code-exchange.ts';
 import { wechatRoutes } from './routes/wechat.ts';
+import { createSignInTickets } from './wechat/sign-in-tickets.ts';
 import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './edition/update-package.ts';
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
@@ -121,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const wechatExchange = options.wechatExchange ?? sandboxCodeExchange;
   const repos = createRepositories(db, { clock, random, prizeWeights, sessionIdleMs: limits.sessionIdleMs });
   repos.seeder.seedDemoNetwork(clock.now());
 
@@ -176,9 +178,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fallbackHost,
     inviteCodes,
     newMembersPerMinute: limits.newMembersPerMinute,
+    signInTickets: wechatExchange.kind === 'wechat' ? createSignInTickets(clock) : null,
     updatePackage,
     staticDir: options.staticDir === undefined ? null : options.staticDir,
-    wechatExchange: options.wechatExchange ?? sandboxCodeExchange,
+    wechatExchange,
   });
   return app;
 }

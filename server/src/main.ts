@@ -52,3 +52,8 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 console.log(`星橙汇 sandbox server: http://${shownHost}:${port}/  (database ${settings.dbFile}${settings.reset ? ', reset' : ''})`);
+console.log(
+  settings.wechat
+    ? `sign-in: WeChat, app id ${settings.wechat.appId}; only codes WeChat accepts sign in (through /game/xyy.login/wx_code)`
+    : 'sign-in: development; any unionid and openid the app sends sign in (set WECHAT_APP_ID and WECHAT_APP_SECRET for WeChat)',
+);

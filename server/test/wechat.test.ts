@@ -1,9 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseSettings } from '../src/settings.ts';
 import { wechatOAuthExchange } from '../src/wechat/code-exchange.ts';
-import { post, startServer, type TestServer } from './helpers.ts';
+import { post, startServer, startServerProcess, type TestServer } from './helpers.ts';
 
 const EXCHANGE = '/game/xyy.login/wx_code';
 let server: TestServer | null = null;
@@ -60,8 +63,8 @@ describe('WeChat code exchange', () => {
     const exchange = wechatOAuthExchange({ appId: 'wx0123456789abcdef', appSecret: 'app-secret-value' }, { apiBase: fake.base });
     server = await startServer({ wechatExchange: exchange });
     const good = await post(server.app, EXCHANGE, { code: 'good' });
-    expect(good.body).toEqual({ code: 200, msg: '授权成功', data: { unionid: 'u-wx', openid: 'o-wx' } });
-    expect(good.raw).not.toMatch(/secret|at-secret/);
+    expect(good.body).toEqual({ code: 200, msg: '授权成功', data: { unionid: 'u-wx', openid: expect.stringMatching(/^wxt-[\w-]{32}$/) } });
+    expect(good.raw).not.toMatch(/secret|at-secret|o-wx/);
     expect(Object.fromEntries(fake.queries[0] ?? [])).toEqual({
       appid: 'wx0123456789abcdef',
       secret: 'app-secret-value',
@@ -74,6 +77,75 @@ describe('WeChat code exchange', () => {
       expect(refused.raw).not.toMatch(/invalid code|secret/);
     }
   });
+
+  describe('with the credentials set', () => {
+    const LOGIN = '/game/xyy.login/wx_login';
+    const withWechat = async (answers: Record<string, unknown>, lines: string[] = []) => {
+      const fake = await fakeWechat(answers);
+      const exchange = wechatOAuthExchange({ appId: 'wx0123456789abcdef', appSecret: 'app-secret-value' }, { apiBase: fake.base, timeoutMs: 300 });
+      const logger = { level: 'warn', stream: { write: (line: string) => void lines.push(line) } };
+      server = await startServer({ wechatExchange: exchange, logger });
+      return server.app;
+    };
+    const good = { access_token: 'at', openid: 'o-real', unionid: 'u-real' };
+
+    it('refuses a sign-in with a member\'s ids, and signs in through the code exchange once per code', async () => {
+      const app = await withWechat({ good, again: good });
+      for (const ids of [{ unionid: 'demo:root', openid: 'demo:root' }, { unionid: 'u-real', openid: 'o-real' }]) {
+        expect((await post(app, LOGIN, ids)).body).toEqual({ code: 403, msg: '微信授权已失效，请重新授权', data: null });
+      }
+      const exchanged = (await post(app, EXCHANGE, { code: 'good' })).body.data as { unionid: string; openid: string };
+      const signedIn = await post(app, LOGIN, { ...exchanged, token: null });
+      expect(signedIn.body).toMatchObject({ code: 200, token: expect.any(String) });
+      expect(app.db.prepare('SELECT openid FROM members WHERE unionid = ?').get('u-real')).toEqual({ openid: 'o-real' });
+      // A ticket signs in once, and only for the unionid it was issued for.
+      expect((await post(app, LOGIN, exchanged)).body.code).toBe(403);
+      const second = (await post(app, EXCHANGE, { code: 'again' })).body.data as { unionid: string; openid: string };
+      expect((await post(app, LOGIN, { ...second, unionid: 'demo:root' })).body.code).toBe(403);
+      expect((await post(app, LOGIN, second)).body.code).toBe(200);
+    });
+
+    it('lets a ticket wait five minutes at most', async () => {
+      const app = await withWechat({ good });
+      const exchanged = (await post(app, EXCHANGE, { code: 'good' })).body.data as { unionid: string; openid: string };
+      server?.clock.advance(5 * 60 * 1000 + 1);
+      expect((await post(app, LOGIN, exchanged)).body.code).toBe(403);
+    });
+
+    it.each([
+      [{ errcode: 40125, errmsg: 'invalid appsecret' }, '微信授权已失效，请重新授权', /wrong app secret \(errcode 40125\)/],
+      [{ errcode: 40013, errmsg: 'invalid appid' }, '微信授权已失效，请重新授权', /wrong app id \(errcode 40013\)/],
+      [{ errcode: 40163, errmsg: 'code been used' }, '微信授权已失效，请重新授权', /code was used already \(errcode 40163\)/],
+      [{ errcode: -1, errmsg: 'system error' }, '微信服务暂时不可用，请稍后重试', /WeChat is busy \(errcode -1\)/],
+      [{ errcode: 99999 }, '微信授权已失效，请重新授权', /refused the code \(errcode 99999\)/],
+      [{ access_token: 'at', openid: 'o' }, '微信授权已失效，请重新授权', /no unionid/],
+      ['hang', '微信服务暂时不可用，请稍后重试', /no answer in time/],
+    ])('tells WeChat\'s answer %j apart in the log, never with the code or the secret', async (answer, msg, logged) => {
+      const lines: string[] = [];
+      const app = await withWechat({ 'the-code': answer }, lines);
+      expect((await post(app, EXCHANGE, { code: 'the-code' })).body).toEqual({ code: 403, msg, data: null });
+      const log = lines.join('');
+      expect(log).toMatch(logged);
+      expect(log).not.toMatch(/app-secret-value|the-code/);
+    });
+  });
+
+  it('says at start which sign-in it runs', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'xch-wechat-'));
+    try {
+      for (const [env, mode] of [
+        [{ WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'app-secret-value' }, /sign-in: WeChat, app id wx0123456789abcdef;/],
+        [{}, /sign-in: development;/],
+      ] as const) {
+        const running = await startServerProcess(join(dir, 'mode.db'), { env });
+        await running.stop();
+        expect(running.output()).toMatch(mode);
+        expect(running.output()).not.toContain('app-secret-value');
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 20_000);
 
   it('gives up on a WeChat that does not answer', async () => {
     const fake = await fakeWechat({ slow: 'hang' });

@@ -5,6 +5,7 @@ import type { InviteCodes } from '../files/invite-code.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { bodySchema, FIELD_LABELS, readWhole, wholeFieldNames, type Schema } from './schemas.ts';
 import { publicBase } from './urls.ts';
+import type { SignInTickets } from '../wechat/sign-in-tickets.ts';
 
 /** What every route plugin is given. */
 export interface RouteContext {
@@ -16,6 +17,8 @@ export interface RouteContext {
   inviteCodes: InviteCodes;
   /** New members one address may create per minute; 0 for no cap. */
   newMembersPerMinute: number;
+  /** With WeChat's credentials set, the code exchange's tickets, without which no sign-in; null in development. */
+  signInTickets: SignInTickets | null;
 }
 
 export interface CommonBody {

@@ -24,11 +24,14 @@ export const sessionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     },
     async ({ body, base, request }) => {
       if (body.unionid.trim() === '' || body.openid.trim() === '') return fail(Code.badRequest, '微信授权信息缺失，请重新授权');
-      if (newMemberSlot && !ctx.repos.members.findByUnionid(body.unionid)) {
+      // With WeChat's credentials set, ids the client sends are not enough: only a ticket of the code exchange signs in.
+      const ids = ctx.signInTickets ? ctx.signInTickets.redeem(body.unionid, body.openid) : { unionid: body.unionid, openid: body.openid };
+      if (!ids) return fail(Code.refused, '微信授权已失效，请重新授权');
+      if (newMemberSlot && !ctx.repos.members.findByUnionid(ids.unionid)) {
         const slot = await newMemberSlot(request);
         if (!slot.isAllowed && slot.isExceeded) return fail(Code.tooMany, '注册过于频繁，请稍后再试');
       }
-      const { member, token } = ctx.repos.accounts.signIn(body.unionid, body.openid);
+      const { member, token } = ctx.repos.accounts.signIn(ids.unionid, ids.openid);
       return { code: Code.ok, msg: '登录成功', token, member_info: toMemberRecord(member, token, base), data: null };
     },
   );

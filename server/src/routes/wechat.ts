@@ -13,12 +13,17 @@ export const wechatRoutes: FastifyPluginAsync<RouteContext & { exchange: WechatC
     ctx,
     '/game/xyy.login/wx_code',
     { fields: { code: text(256) }, required: ['code'], data: record({ unionid: TEXT, openid: TEXT }) },
-    async ({ body }) => {
+    async ({ body, request }) => {
       const code = body.code.trim();
       if (code === '') return fail(Code.badRequest, '微信授权信息缺失，请重新授权');
       const outcome = await exchange.exchange(code);
-      if (outcome.type === 'refused') return fail(Code.refused, outcome.msg);
-      return ok({ unionid: outcome.unionid, openid: outcome.openid }, '授权成功');
+      if (outcome.type === 'refused') {
+        if (outcome.reason) request.log.warn(`WeChat code exchange refused: ${outcome.reason}`);
+        return fail(Code.refused, outcome.msg);
+      }
+      // With WeChat's credentials the sign-in that follows needs a ticket: it goes where the app reads the openid.
+      const openid = ctx.signInTickets ? ctx.signInTickets.issue(outcome.unionid, outcome.openid) : outcome.openid;
+      return ok({ unionid: outcome.unionid, openid }, '授权成功');
     },
   );
 };
