@@ -1,10 +1,10 @@
 // The web assets of the Android and iOS apps: the same build as vite.config.ts, with the native
-// entry (src/main.native.ts) in the page instead of the web entry. `npm run build:native`.
+// entry (src/main.native.ts) in the page instead of the web entry, into the shell's own folder
+// (capacitor.config.ts `webDir`), for the oldest web view the projects accept. `npm run build:native`.
 import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
-import webConfig from './vite.config';
-
-/** Where the app reaches the server when VITE_API_BASE_URL is not set: the Android emulator's host. */
-export const EMULATOR_SERVER_BASE = 'http://10.0.2.2:8787';
+import capacitor, { EMULATOR_SERVER_BASE, nativeServerBase } from './capacitor.config.ts';
+import { NATIVE_BUILD_TARGET } from './scripts/nativeEngines.ts';
+import webConfig from './vite.config.ts';
 
 function nativeEntry(): Plugin {
   return {
@@ -21,13 +21,17 @@ function nativeEntry(): Plugin {
 
 export default defineConfig(async (env) => {
   const base = (await (typeof webConfig === 'function' ? webConfig(env) : webConfig)) as UserConfig;
-  const serverBase = process.env.VITE_API_BASE_URL?.trim();
-  if (!serverBase) console.warn(`VITE_API_BASE_URL is not set: the app will call ${EMULATOR_SERVER_BASE} (the emulator's host)`);
-  return mergeConfig(base, {
+  const serverBase = nativeServerBase(process.env);
+  if (!process.env.VITE_API_BASE_URL?.trim()) console.warn(`VITE_API_BASE_URL is not set: the app will call ${EMULATOR_SERVER_BASE} (the emulator's host)`);
+  const merged = mergeConfig(base, {
     plugins: [nativeEntry()],
     define: {
       // Inside the app the page's own origin is the app's files, never the server.
-      'import.meta.env.VITE_API_BASE_URL': JSON.stringify(serverBase || EMULATOR_SERVER_BASE),
+      'import.meta.env.VITE_API_BASE_URL': JSON.stringify(serverBase),
     },
+    build: { outDir: capacitor.webDir, emptyOutDir: true },
   });
+  // Not merged with the web build's target: the phone's oldest web view decides alone.
+  merged.build = { ...merged.build, target: [...NATIVE_BUILD_TARGET] };
+  return merged;
 });

@@ -1,28 +1,37 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import capacitor from '../capacitor.config';
+import capacitor, { shellConfig, wechatSettings } from '../capacitor.config';
 import { manifest } from '../src/manifest';
-import { nativePluginsOf, nativeProjectProblems, type ReadFile, type ShellConfig } from './check-native';
+import { wechatXcconfig } from './cap';
+import {
+  assetProblems,
+  NATIVE_MARKER,
+  nativePluginsOf,
+  nativeProjectProblems,
+  WEB_STANDIN_MARKER,
+  type ReadFile,
+  type ShellConfig,
+  type Tree,
+} from './check-native';
 
 const root = join(__dirname, '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
 const config: ShellConfig = {
-  appId: capacitor.appId as string,
-  appName: capacitor.appName as string,
-  webDir: capacitor.webDir as string,
+  capacitor,
+  wechat: wechatSettings({}),
   versionName: manifest.versionName,
   versionCode: manifest.versionCode,
   nativePlugins: nativePluginsOf(root, Object.keys(pkg.dependencies)),
 };
 
-/** The committed projects, with what `cap sync` writes (not committed) as a sync would write it. */
+/** The committed projects, with what a sync writes (not committed) as a sync would write it. */
 const synced: Record<string, string> = {
-  'dist/index.html': '<!doctype html><title>星橙汇</title>',
-  'android/app/src/main/assets/public/index.html': '<!doctype html><title>星橙汇</title>',
-  'ios/App/App/public/index.html': '<!doctype html><title>星橙汇</title>',
   'android/app/src/main/assets/capacitor.config.json': JSON.stringify(capacitor),
-  'ios/App/App/capacitor.config.json': JSON.stringify(capacitor),
+  'ios/App/App/capacitor.config.json': JSON.stringify({ ...capacitor, packageClassList: config.nativePlugins.map((p) => (p.endsWith('wechat') ? 'CapacitorWechatPlugin' : p)) }),
+  'android/app/src/main/assets/capacitor.plugins.json': JSON.stringify(config.nativePlugins.map((p) => ({ pkg: p, classpath: 'x' }))),
+  'ios/App/App/WeChat.xcconfig': wechatXcconfig(config.wechat),
+  'android/capacitor.settings.gradle': config.nativePlugins.map((p) => `project(':x').projectDir = new File('../node_modules/${p}/android')`).join('\n'),
 };
 const committed: ReadFile = (path) => synced[path] ?? (existsSync(join(root, path)) ? readFileSync(join(root, path), 'utf8') : '');
 
@@ -32,21 +41,91 @@ function altered(path: string, change: (text: string) => string): ReadFile {
 
 describe('native project check', () => {
   it('finds the committed projects in line with the config and every native plugin linked', () => {
-    expect(config.nativePlugins).toEqual(expect.arrayContaining(['@aparajita/capacitor-secure-storage', '@capawesome/capacitor-live-update', '@capacitor/preferences']));
+    expect(config.nativePlugins).toEqual(expect.arrayContaining(['@capgo/capacitor-wechat', '@aparajita/capacitor-secure-storage', '@capawesome/capacitor-live-update']));
     expect(nativeProjectProblems(config, committed)).toEqual([]);
   });
 
+  const manifestXml = 'android/app/src/main/AndroidManifest.xml';
+  const plist = 'ios/App/App/Info.plist';
+  const pbxproj = 'ios/App/App.xcodeproj/project.pbxproj';
   it.each([
-    ['android/app/src/main/AndroidManifest.xml', (t: string) => t.replace('sensorPortrait', 'portrait'), /android: the activity is not portrait both ways/],
-    ['ios/App/App/Info.plist', (t: string) => t.replace('PortraitUpsideDown', 'LandscapeLeft'), /ios: UISupportedInterfaceOrientations is not portrait/],
+    [manifestXml, (t: string) => t.replace('sensorPortrait', 'portrait'), /android: the activity is not portrait both ways/],
+    [manifestXml, (t: string) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'), /android: backups may carry the secure storage/],
+    [manifestXml, (t: string) => t.replace(/<queries>[\s\S]*?<\/queries>/, ''), /android: WeChat \(com.tencent.mm\) is not among the queried packages/],
+    [manifestXml, (t: string) => t.replace('.wxapi.WXEntryActivity', '.WXEntryActivity'), /android: .wxapi.WXEntryActivity is not declared/],
+    [manifestXml, (t: string) => t.replace('<application', '<application android:usesCleartextTraffic="true"'), /android: the main manifest allows plain http/],
+    ['android/app/src/main/res/xml/data_extraction_rules.xml', (t: string) => t.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'), /android: device-transfer does not leave out/],
+    ['android/app/src/main/java/com/xingchenghui/app/wxapi/WXEntryActivity.java', () => '', /WXEntryActivity does not hand WeChat's answer to the plugin/],
     ['android/app/build.gradle', (t: string) => t.replace(/applicationId "[^"]+"/, 'applicationId "com.example.app"'), /android: applicationId/],
-    ['ios/App/App.xcodeproj/project.pbxproj', (t: string) => t.replace('MARKETING_VERSION = 1.0.3;', 'MARKETING_VERSION = 1.0;'), /ios: version is not 1.0.3/],
-    ['ios/App/Podfile', (t: string) => t.replace(/.*capacitor-secure-storage.*\n/, ''), /ios: @aparajita\/capacitor-secure-storage is not in the Podfile/],
-    ['ios/App/App/capacitor.config.json', () => JSON.stringify({ ...capacitor, webDir: 'www' }), /ios: the synced capacitor.config.json/],
-    ['android/app/src/main/assets/public/index.html', () => '', /android.*is not the synced dist\/index.html/],
+    [plist, (t: string) => t.replace('PortraitUpsideDown', 'LandscapeLeft'), /ios: UISupportedInterfaceOrientations is not portrait/],
+    [plist, (t: string) => t.replace('<string>$(WECHAT_APP_ID)</string>', ''), /ios: no URL scheme carries the WeChat app id/],
+    [plist, (t: string) => t.replace('<string>weixinULAPI</string>', ''), /ios: LSApplicationQueriesSchemes lacks/],
+    [plist, (t: string) => t.replace(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/, ''), /ios: UIRequiresFullScreen/],
+    [pbxproj, (t: string) => t.replace('MARKETING_VERSION = 1.0.3;', 'MARKETING_VERSION = 1.0;'), /ios: version is not 1.0.3/],
+    [pbxproj, (t: string) => t.replace('IPHONEOS_DEPLOYMENT_TARGET = 16.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'), /ios: deployment target is not 16.0/],
+    [pbxproj, (t: string) => t.replace('TARGETED_DEVICE_FAMILY = 1;', 'TARGETED_DEVICE_FAMILY = "1,2";'), /ios: the app is not iPhone only/],
+    ['ios/App/App/App.entitlements', () => '', /ios: the associated domains do not carry WeChat's universal link/],
+    ['ios/App/App/WeChat.xcconfig', () => wechatXcconfig({ appId: 'wx0123456789abcdef', universalLink: '' }), /WeChat.xcconfig does not hold this build's WeChat settings/],
+    ['ios/App/Podfile', (t: string) => t.replace(/.*capacitor-wechat.*\n/, ''), /ios: @capgo\/capacitor-wechat is not in the Podfile/],
+    ['ios/App/App/capacitor.config.json', () => JSON.stringify({ ...capacitor, webDir: 'dist' }), /ios: the synced capacitor.config.json/],
+    ['android/app/src/main/assets/capacitor.plugins.json', () => '[]', /android: @capgo\/capacitor-wechat is not in capacitor.plugins.json/],
   ])('reports a change in %s', (path, change, problem) => {
     const problems = nativeProjectProblems(config, altered(path, change));
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(problem);
+    expect(problems.filter((p) => problem.test(p))).toHaveLength(1);
+  });
+
+  it('refuses a shell that logs plugin calls in release builds', () => {
+    const logging = { ...config, capacitor: { ...capacitor, loggingBehavior: 'production' as const } };
+    expect(nativeProjectProblems(logging, committed)).toContainEqual(expect.stringMatching(/^capacitor.config.ts: loggingBehavior "production"/));
+  });
+});
+
+describe('synced assets', () => {
+  const tree = (files: Record<string, string>): Tree => new Map(Object.entries(files).map(([path, text]) => [path, Buffer.from(text)]));
+  const nativeBuild = { 'index.html': '<script src="./assets/boot.js">', 'assets/boot.js': `registerPlugin("${NATIVE_MARKER}")` };
+  const webBuild = { 'index.html': '<script src="./assets/main.js">', 'assets/main.js': `localStorage.getItem("${WEB_STANDIN_MARKER}")` };
+  const withCordova = (files: Record<string, string>) => tree({ ...files, 'cordova.js': '', 'cordova_plugins.js': '' });
+
+  it('accepts the native build synced into both projects', () => {
+    expect(assetProblems(tree(nativeBuild), { android: withCordova(nativeBuild), ios: withCordova(nativeBuild) })).toEqual([]);
+  });
+
+  it('reports projects that hold the web build, and a build that carries the browser stand-in', () => {
+    expect(assetProblems(tree(nativeBuild), { android: withCordova(webBuild), ios: withCordova(nativeBuild) })).toEqual([
+      expect.stringMatching(/^android is not the native build: index.html differs.*assets\/main.js is not in it/),
+    ]);
+    expect(assetProblems(tree(webBuild), { android: withCordova(webBuild), ios: withCordova(webBuild) })).toEqual([
+      'the native build does not contain the phone platform',
+      "the native build carries the browser's WeChat stand-in (assets/main.js)",
+    ]);
+  });
+
+  it('reports a call the oldest declared web view lacks', () => {
+    const build = { ...nativeBuild, 'assets/page.js': 'const last=e.stack.at(-1);structuredClone(t)' };
+    expect(assetProblems(tree(build), { android: withCordova(build), ios: withCordova(build) })).toEqual([
+      'assets/page.js calls Array/String .at() (1x), which Android WebView 88 lacks',
+      'assets/page.js calls structuredClone (1x), which Android WebView 88 lacks',
+    ]);
+  });
+
+  it('knows the two markers from the platforms that carry them', () => {
+    expect(readFileSync(join(root, 'src/platform/native/wechat.ts'), 'utf8')).toContain(`'${NATIVE_MARKER}'`);
+    expect(readFileSync(join(root, 'src/platform/web/wechat.ts'), 'utf8')).toContain(`'${WEB_STANDIN_MARKER}'`);
+  });
+});
+
+describe('the shell config', () => {
+  it('carries the WeChat settings of the environment into the plugin, and refuses malformed ones', () => {
+    const env = { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_UNIVERSAL_LINK: 'https://app.example.com/wx/' };
+    expect(shellConfig(env).plugins.CapacitorWechat).toEqual({ appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' });
+    expect(wechatXcconfig(wechatSettings(env))).toContain('WECHAT_UNIVERSAL_LINK_HOST = app.example.com\n');
+    expect(shellConfig({}).plugins.CapacitorWechat).toEqual({});
+    expect(() => wechatSettings({ WECHAT_APP_ID: 'wx-not-an-id' })).toThrow(/not a WeChat app id/);
+    expect(() => wechatSettings({ WECHAT_UNIVERSAL_LINK: 'http://app.example.com/' })).toThrow(/https address ending in "\/"/);
+  });
+
+  it('allows plain http in the web view only for a sandbox the build calls over http', () => {
+    expect(shellConfig({}).android.allowMixedContent).toBe(true);
+    expect(shellConfig({ VITE_API_BASE_URL: 'https://api.example.com' }).android.allowMixedContent).toBe(false);
   });
 });

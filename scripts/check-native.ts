@@ -1,18 +1,28 @@
-// Checks the native shell without Gradle or Xcode: `npx cap sync` succeeds on the current web
-// build, and the Android and iOS projects say what capacitor.config.ts and the app's manifest
-// say (app id, name, version, portrait only, web directory, every native plugin linked).
-// Also builds the native entry, to show that it bundles the phone platform.
-// Run with `npm run check:native` after `npm run build`; part of `npm test`.
+// Checks the native shell without Gradle or Xcode. It builds the native entry itself
+// (vite.native.config.ts), syncs it into android/ and ios/ with the Capacitor command line
+// (scripts/cap.ts), and then checks that:
+// - the projects say what capacitor.config.ts and the app's manifest say (app id, name,
+//   version, portrait only, iPhone only, deployment target, every native plugin linked);
+// - WeChat sign-in is wired where its SDK looks (Android's answer activity and package query,
+//   iOS's URL scheme, query schemes and associated domain);
+// - release hygiene holds (no backup of the secure storage, no plain http outside debug
+//   builds, Capacitor's logging in debug builds only);
+// - the synced web assets are the native entry's build, file for file, with the phone
+//   platform in them and the browser's WeChat stand-in not, and no call that the oldest
+//   declared web view lacks.
+// `npm run check:native` (part of npm test, so npm test ends with the native build synced);
+// `npm run check:native -- --synced` checks what the projects hold now, without building.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { capSync, ROOT, WECHAT_XCCONFIG, wechatXcconfig } from './cap';
+import { IOS_DEPLOYMENT_TARGET, callsTooNew } from './nativeEngines';
+import type { ShellCapacitorConfig, WechatSettings } from '../capacitor.config';
 
 export interface ShellConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
+  capacitor: ShellCapacitorConfig;
+  wechat: WechatSettings;
   versionName: string;
   versionCode: number;
   /** Packages with a native part that both projects must link. */
@@ -21,6 +31,14 @@ export interface ShellConfig {
 
 /** Reads a project file; a missing file reads as empty, which every check below then reports. */
 export type ReadFile = (path: string) => string;
+
+/** Only the phone platform's sign-in names this plugin (src/platform/native/wechat.ts). */
+export const NATIVE_MARKER = 'CapacitorWechat';
+/** The browser's WeChat stand-in keeps its made-up member under this key (src/platform/web/wechat.ts). */
+export const WEB_STANDIN_MARKER = 'xch.dev.wechat-identity';
+
+export const ANDROID_ASSETS = 'android/app/src/main/assets/public';
+export const IOS_ASSETS = 'ios/App/App/public';
 
 function plistArray(plist: string, key: string): string[] {
   const match = new RegExp(`<key>${key.replace(/[~]/g, '\\$&')}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
@@ -31,71 +49,160 @@ function plistString(plist: string, key: string): string | undefined {
   return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
 }
 
-function jsonOf(text: string): Record<string, unknown> {
+function plistTrue(plist: string, key: string): boolean {
+  return new RegExp(`<key>${key}</key>\\s*<true/>`).test(plist);
+}
+
+function jsonOf(text: string): unknown {
   try {
-    return JSON.parse(text) as Record<string, unknown>;
+    return JSON.parse(text) as unknown;
   } catch {
-    return {};
+    return undefined;
   }
+}
+
+/** Every value of a build setting in the Xcode project. */
+function pbxValues(pbxproj: string, setting: string): string[] {
+  return [...pbxproj.matchAll(new RegExp(`\\b${setting} = ([^;]+);`, 'g'))].map((m) => (m[1] ?? '').replace(/^"|"$/g, ''));
 }
 
 const PORTRAIT_BOTH_WAYS = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 
 /** Every way in which the native projects differ from the config; empty when they agree. */
 export function nativeProjectProblems(config: ShellConfig, read: ReadFile): string[] {
+  const { capacitor } = config;
   const problems: string[] = [];
   const expect = (ok: boolean, problem: string) => {
     if (!ok) problems.push(problem);
   };
 
+  if (capacitor.loggingBehavior !== 'debug' && capacitor.loggingBehavior !== 'none') {
+    problems.push(`capacitor.config.ts: loggingBehavior "${capacitor.loggingBehavior}" logs plugin calls (the session token among them) in release builds`);
+  }
+
   const gradle = read('android/app/build.gradle');
-  expect(gradle.includes(`applicationId "${config.appId}"`), `android: applicationId is not ${config.appId}`);
-  expect(gradle.includes(`namespace "${config.appId}"`), `android: namespace is not ${config.appId}`);
+  expect(new RegExp(`applicationId "${capacitor.appId}"`).test(gradle), `android: applicationId is not ${capacitor.appId}`);
+  expect(new RegExp(`namespace =? ?"${capacitor.appId}"`).test(gradle), `android: namespace is not ${capacitor.appId}`);
   expect(gradle.includes(`versionName "${config.versionName}"`), `android: versionName is not ${config.versionName}`);
   expect(new RegExp(`versionCode ${config.versionCode}\\b`).test(gradle), `android: versionCode is not ${config.versionCode}`);
   const strings = read('android/app/src/main/res/values/strings.xml');
   for (const name of ['app_name', 'title_activity_main']) {
-    expect(strings.includes(`<string name="${name}">${config.appName}</string>`), `android: ${name} is not ${config.appName}`);
+    expect(strings.includes(`<string name="${name}">${capacitor.appName}</string>`), `android: ${name} is not ${capacitor.appName}`);
   }
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const orientations = [...manifest.matchAll(/android:screenOrientation="([^"]*)"/g)].map((m) => m[1]);
   expect(orientations.length === 1 && orientations[0] === 'sensorPortrait', `android: the activity is not portrait both ways (sensorPortrait), but ${orientations.join(', ') || 'unset'}`);
+  expect(
+    manifest.includes('android:allowBackup="false"') && manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"'),
+    'android: backups may carry the secure storage without its key (allowBackup and dataExtractionRules)',
+  );
+  const extraction = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+    expect(/<exclude domain="sharedpref"/.test(body), `android: ${section} does not leave out the shared preferences (secure storage)`);
+  }
+  expect(!/usesCleartextTraffic="true"/.test(manifest), 'android: the main manifest allows plain http in release builds');
+  expect(/usesCleartextTraffic="true"/.test(read('android/app/src/debug/AndroidManifest.xml')), 'android: debug builds cannot reach a sandbox over plain http');
+  expect(/<queries>[\s\S]*<package android:name="com\.tencent\.mm" \/>[\s\S]*<\/queries>/.test(manifest), 'android: WeChat (com.tencent.mm) is not among the queried packages');
+  const entry = /<activity\s[^>]*android:name="\.wxapi\.WXEntryActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  expect(/android:exported="true"/.test(entry), 'android: .wxapi.WXEntryActivity is not declared, exported, for WeChat to answer');
+  const entrySource = read(`android/app/src/main/java/${capacitor.appId.replace(/\./g, '/')}/wxapi/WXEntryActivity.java`);
+  expect(
+    entrySource.includes(`package ${capacitor.appId}.wxapi;`) && /extends WechatResponseActivity/.test(entrySource),
+    `android: ${capacitor.appId}.wxapi.WXEntryActivity does not hand WeChat's answer to the plugin`,
+  );
 
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
-  const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
-  expect(bundleIds.length > 0 && bundleIds.every((id) => id === config.appId), `ios: bundle identifier is not ${config.appId} (${bundleIds.join(', ')})`);
-  const versions = [...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  const bundleIds = pbxValues(pbxproj, 'PRODUCT_BUNDLE_IDENTIFIER');
+  expect(bundleIds.length > 0 && bundleIds.every((id) => id === capacitor.appId), `ios: bundle identifier is not ${capacitor.appId} (${bundleIds.join(', ')})`);
+  const versions = pbxValues(pbxproj, 'MARKETING_VERSION');
   expect(versions.length > 0 && versions.every((v) => v === config.versionName), `ios: version is not ${config.versionName} (${versions.join(', ')})`);
-  const builds = [...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1]);
+  const builds = pbxValues(pbxproj, 'CURRENT_PROJECT_VERSION');
   expect(builds.length > 0 && builds.every((v) => v === String(config.versionCode)), `ios: build number is not ${config.versionCode}`);
+  const targets = pbxValues(pbxproj, 'IPHONEOS_DEPLOYMENT_TARGET');
+  expect(targets.length > 0 && targets.every((v) => v === IOS_DEPLOYMENT_TARGET), `ios: deployment target is not ${IOS_DEPLOYMENT_TARGET} (${targets.join(', ')})`);
+  expect(read('ios/App/Podfile').includes(`platform :ios, '${IOS_DEPLOYMENT_TARGET}'`), `ios: the Podfile's platform is not iOS ${IOS_DEPLOYMENT_TARGET}`);
+  const families = pbxValues(pbxproj, 'TARGETED_DEVICE_FAMILY');
+  expect(families.length > 0 && families.every((f) => f === '1'), `ios: the app is not iPhone only (TARGETED_DEVICE_FAMILY ${families.join(', ')})`);
+  const entitlements = pbxValues(pbxproj, 'CODE_SIGN_ENTITLEMENTS');
+  expect(entitlements.length > 0 && entitlements.every((e) => e === 'App/App.entitlements'), 'ios: the target does not sign with App/App.entitlements');
+  expect(
+    plistArray(read('ios/App/App/App.entitlements'), 'com.apple.developer.associated-domains').includes('applinks:$(WECHAT_UNIVERSAL_LINK_HOST)'),
+    "ios: the associated domains do not carry WeChat's universal link",
+  );
   const plist = read('ios/App/App/Info.plist');
-  expect(plistString(plist, 'CFBundleDisplayName') === config.appName, `ios: display name is not ${config.appName}`);
+  expect(plistString(plist, 'CFBundleDisplayName') === capacitor.appName, `ios: display name is not ${capacitor.appName}`);
   for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
     const list = plistArray(plist, key);
     expect(list.length === 2 && PORTRAIT_BOTH_WAYS.every((o) => list.includes(o)), `ios: ${key} is not portrait both ways (${list.join(', ')})`);
   }
+  expect(plistTrue(plist, 'UIRequiresFullScreen'), 'ios: UIRequiresFullScreen is not set (the portrait lock needs the whole screen)');
+  expect(plistArray(plist, 'CFBundleURLSchemes').includes('$(WECHAT_APP_ID)'), 'ios: no URL scheme carries the WeChat app id');
+  const queried = plistArray(plist, 'LSApplicationQueriesSchemes');
+  expect(['weixin', 'weixinULAPI'].every((s) => queried.includes(s)), `ios: LSApplicationQueriesSchemes lacks weixin, weixinULAPI (${queried.join(', ')})`);
+  expect(read(WECHAT_XCCONFIG) === wechatXcconfig(config.wechat), `ios: ${WECHAT_XCCONFIG} does not hold this build's WeChat settings (run a sync)`);
 
   for (const [platform, path] of [
     ['android', 'android/app/src/main/assets/capacitor.config.json'],
     ['ios', 'ios/App/App/capacitor.config.json'],
   ] as const) {
-    const copied = jsonOf(read(path));
-    expect(
-      copied.appId === config.appId && copied.appName === config.appName && copied.webDir === config.webDir,
-      `${platform}: the synced capacitor.config.json does not match capacitor.config.ts`,
-    );
-  }
-  const webIndex = read(`${config.webDir}/index.html`);
-  expect(webIndex !== '', `${config.webDir}/index.html is missing: build the web assets first`);
-  for (const path of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
-    expect(webIndex !== '' && read(path) === webIndex, `${path} is not the synced ${config.webDir}/index.html`);
+    const synced = jsonOf(read(path));
+    const { packageClassList, ...rest } = synced && typeof synced === 'object' ? (synced as Record<string, unknown>) : {};
+    expect(JSON.stringify(rest) === JSON.stringify(capacitor), `${platform}: the synced capacitor.config.json is not capacitor.config.ts with this environment`);
+    // iOS registers the plugins it finds in this list.
+    if (platform === 'ios') {
+      const classes = Array.isArray(packageClassList) ? packageClassList : [];
+      expect(classes.length === config.nativePlugins.length && classes.includes('CapacitorWechatPlugin'), `ios: the synced plugin classes are not the ${config.nativePlugins.length} plugins with WeChat's (${classes.join(', ')})`);
+    }
   }
 
   const settings = read('android/capacitor.settings.gradle');
   const podfile = read('ios/App/Podfile');
+  const registered = jsonOf(read('android/app/src/main/assets/capacitor.plugins.json'));
+  const registeredNames = Array.isArray(registered) ? registered.map((p: unknown) => (p && typeof p === 'object' ? (p as { pkg?: unknown }).pkg : undefined)) : [];
   for (const plugin of config.nativePlugins) {
     expect(settings.includes(`node_modules/${plugin}/android`), `android: ${plugin} is not linked`);
+    expect(registeredNames.includes(plugin), `android: ${plugin} is not in capacitor.plugins.json`);
     expect(podfile.includes(`node_modules/${plugin}'`), `ios: ${plugin} is not in the Podfile`);
+  }
+  return problems;
+}
+
+/** Files of a folder by their path inside it. */
+export type Tree = Map<string, Buffer>;
+
+export function readTree(dir: string): Tree {
+  const tree: Tree = new Map();
+  const walk = (at: string) => {
+    for (const name of existsSync(at) ? readdirSync(at) : []) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else tree.set(relative(dir, path).split('\\').join('/'), readFileSync(path));
+    }
+  };
+  walk(dir);
+  return tree;
+}
+
+/** What `cap sync` adds beside the web build, for Cordova plugins (none here). */
+const SYNC_ADDS = new Set(['cordova.js', 'cordova_plugins.js']);
+
+/** How the synced web assets differ from the native build, and what in them the phone cannot run. */
+export function assetProblems(built: Tree, synced: Record<string, Tree>): string[] {
+  const problems: string[] = [];
+  if (!built.has('index.html')) return ['the native build has no index.html'];
+  for (const [where, tree] of Object.entries(synced)) {
+    const missing = [...built.keys()].filter((path) => !tree.get(path)?.equals(built.get(path) as Buffer));
+    const extra = [...tree.keys()].filter((path) => !built.has(path) && !SYNC_ADDS.has(path));
+    if (missing.length > 0 || extra.length > 0) {
+      problems.push(`${where} is not the native build: ${[...missing.map((p) => `${p} differs or is missing`), ...extra.map((p) => `${p} is not in it`)].slice(0, 5).join('; ')}`);
+    }
+  }
+  const scripts = [...built].filter(([path]) => path.endsWith('.js')).map(([path, bytes]) => [path, bytes.toString('utf8')] as const);
+  if (!scripts.some(([, code]) => code.includes(NATIVE_MARKER))) problems.push('the native build does not contain the phone platform');
+  for (const [path, code] of scripts) {
+    if (code.includes(WEB_STANDIN_MARKER)) problems.push(`the native build carries the browser's WeChat stand-in (${path})`);
+    for (const call of callsTooNew(code)) problems.push(`${path} calls ${call.name} (${call.count}x), which ${call.lacking} lacks`);
   }
   return problems;
 }
@@ -109,50 +216,48 @@ export function nativePluginsOf(root: string, dependencies: string[]): string[] 
   });
 }
 
-function run(command: string, args: string[], root: string): void {
-  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', env: { ...process.env, CI: 'true' } });
+function run(command: string, args: string[]): void {
+  const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: 'true' } });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? 'none'}):\n${result.stdout}${result.stderr}`);
   }
 }
 
 async function main(): Promise<void> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  const { default: capacitor } = (await import('../capacitor.config')) as { default: { appId: string; appName: string; webDir: string } };
+  const syncedOnly = process.argv.includes('--synced');
+  const { default: capacitor, wechatSettings } = await import('../capacitor.config');
   const { manifest } = await import('../src/manifest');
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const config: ShellConfig = {
-    appId: capacitor.appId,
-    appName: capacitor.appName,
-    webDir: capacitor.webDir,
+    capacitor,
+    wechat: wechatSettings(process.env),
     versionName: manifest.versionName,
     versionCode: manifest.versionCode,
-    nativePlugins: nativePluginsOf(root, Object.keys(pkg.dependencies)),
+    nativePlugins: nativePluginsOf(ROOT, Object.keys(pkg.dependencies)),
   };
-  if (config.appName !== manifest.name) throw new Error(`capacitor.config.ts names the app ${config.appName}, the manifest ${manifest.name}`);
-  if (!existsSync(join(root, config.webDir, 'index.html'))) throw new Error(`${config.webDir}/index.html is missing: run \`npm run build\` first`);
+  if (capacitor.appName !== manifest.name) throw new Error(`capacitor.config.ts names the app ${capacitor.appName}, the manifest ${manifest.name}`);
 
-  const bin = (name: string) => join(root, 'node_modules', '.bin', name);
-  run(bin('cap'), ['sync'], root);
-  const read: ReadFile = (path) => (existsSync(join(root, path)) ? readFileSync(join(root, path), 'utf8') : '');
-  const problems = nativeProjectProblems(config, read);
-
-  // The native entry bundles the phone platform (its WeChat code exchange is in no other build).
-  const out = mkdtempSync(join(tmpdir(), 'xch-native-build-'));
-  try {
-    run(bin('vite'), ['build', '--config', 'vite.native.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], root);
-    const assets = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'));
-    const bundled = assets.some((f) => readFileSync(join(out, 'assets', f), 'utf8').includes('xyy.login/wx_code'));
-    if (!bundled) problems.push('the native build does not contain the phone platform');
-  } finally {
-    rmSync(out, { recursive: true, force: true });
+  if (!syncedOnly) {
+    run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--config', 'vite.native.config.ts', '--logLevel', 'error']);
+    const sync = capSync();
+    if (sync.status !== 0) throw new Error(`cap sync failed (exit ${sync.status}):\n${sync.output}`);
+    const unlisted = config.nativePlugins.filter((plugin) => (sync.output.match(new RegExp(`${plugin.replace(/[/@.-]/g, '\\$&')}@`, 'g')) ?? []).length < 2);
+    if (unlisted.length > 0) throw new Error(`cap sync did not list ${unlisted.join(', ')} for both Android and iOS:\n${sync.output}`);
   }
-
+  const read: ReadFile = (path) => (existsSync(join(ROOT, path)) ? readFileSync(join(ROOT, path), 'utf8') : '');
+  const problems = [
+    ...nativeProjectProblems(config, read),
+    ...assetProblems(readTree(join(ROOT, capacitor.webDir)), { android: readTree(join(ROOT, ANDROID_ASSETS)), ios: readTree(join(ROOT, IOS_ASSETS)) }),
+  ];
   if (problems.length > 0) {
     console.error(`native projects: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`native projects: cap sync succeeded; ${config.appId} "${config.appName}" ${config.versionName}, portrait, web directory ${config.webDir}, ${config.nativePlugins.length} plugins linked on both`);
+  console.log(
+    `native projects: ${syncedOnly ? 'as synced' : 'native entry built, cap sync succeeded'}; ${capacitor.appId} "${capacitor.appName}" ${config.versionName}, ` +
+      `portrait, iOS ${IOS_DEPLOYMENT_TARGET}+ iPhone, Android WebView ${capacitor.android.minWebViewVersion}+, ${config.nativePlugins.length} plugins linked on both, ` +
+      `WeChat app id ${config.wechat.appId || '(not set)'}`,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

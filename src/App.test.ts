@@ -106,6 +106,17 @@ describe('edition check', () => {
     expect(h.platform.ui.confirms).toEqual([]);
   });
 
+  it.each([
+    ['the edition it went back from', '1.0.4', false],
+    ['a later edition', '1.0.5', true],
+  ])('after the phone rolled back 1.0.4, offers %s: %s', async (_case, edition, offered) => {
+    const h = launch();
+    h.platform.package.rolledBackVersions = ['1.0.4'];
+    offerEdition(h, edition);
+    await h.flush();
+    expect(h.platform.ui.confirms).toHaveLength(offered ? 1 : 0);
+  });
+
   it('cancel downloads nothing', async () => {
     const h = launch();
     h.platform.ui.confirmAnswers = [false];

@@ -71,6 +71,8 @@ export function createAppLifecycle({ platform, app, session, nav }: AppDeps): Ap
     const packageUrl = asText(data.app_url);
     // An answer without an edition or a package address offers nothing to install.
     if (edition === '' || packageUrl === '' || edition === installedVersion) return;
+    // An edition that was installed here and did not start would only fail the same way again.
+    if (await (platform.package.rolledBack?.(edition) ?? Promise.resolve(false)).catch(() => false)) return;
     if (!(await ui.confirm(ALERT_TITLE, UPDATE_OFFER_TEXT))) return;
     await installDownloaded(packageUrl);
   }

@@ -130,7 +130,7 @@ function onKeydown(event: KeyboardEvent): void {
   if (event.key !== 'Tab') return;
   const controls = reachable(entry);
   const first = controls[0];
-  const last = controls.at(-1);
+  const last = controls[controls.length - 1];
   if (!first || !last) {
     event.preventDefault();
     return;

@@ -27,6 +27,7 @@ export interface LocalData {
 
 export const localData: LocalData = {
   json(key) {
-    return Promise.resolve(structuredClone(tables[key]));
+    // Plain JSON rows: a JSON round trip copies them on every web view the app runs on.
+    return Promise.resolve(JSON.parse(JSON.stringify(tables[key])) as LocalTables[typeof key]);
   },
 };

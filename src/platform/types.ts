@@ -56,6 +56,9 @@ export interface Clock {
 
 export type WechatSignIn =
   | { type: 'authorized'; unionid: unknown; openid: unknown }
+  /** WeChat is not on the phone, or this build cannot reach it (no plugin, no app id): no sign-in was asked for. */
+  | { type: 'unavailable'; reason: 'not-installed' | 'unavailable' }
+  /** Asked for and not given: the member declined, it timed out, or the answer was not ours. */
   | { type: 'failed'; reason: string };
 
 export interface Wechat {
@@ -85,6 +88,12 @@ export interface AppPackage {
   download(url: string, timeoutMs: number, folder?: string): Promise<DownloadOutcome>;
   install(pkg: VerifiedPackage, options: { force: boolean }): Promise<InstallOutcome>;
   restart(): void;
+  /**
+   * True for a version this phone installed and then went back from because it did not start
+   * (the phone's self-update rolls back such a bundle): it is not offered again. Absent where
+   * nothing rolls back.
+   */
+  rolledBack?(version: string): Promise<boolean>;
 }
 
 export interface Orientation {

@@ -166,7 +166,7 @@ export class PageRuntime implements Navigator {
   addressChanged(address: string): boolean {
     if (this.state.currentTab === null) return false;
     const path = address.startsWith('/') ? address : `/${address}`;
-    const beneath = this.instance(this.state.stack.at(-2) ?? (this.state.stack.length > 0 ? this.state.currentTab : null));
+    const beneath = this.instance(this.state.stack[this.state.stack.length - 2] ?? (this.state.stack.length > 0 ? this.state.currentTab : null));
     if (beneath && this.pathOf(beneath) === path) return false;
     const front = this.front();
     if (front && this.pathOf(front) === path) return true;
@@ -243,7 +243,7 @@ export class PageRuntime implements Navigator {
       if (!this.canGoBack()) return;
       const top = this.state.stack.pop();
       if (top !== undefined) this.destroy(top);
-      const nextKey = this.state.stack.at(-1) ?? this.state.currentTab;
+      const nextKey = this.state.stack[this.state.stack.length - 1] ?? this.state.currentTab;
       const next = this.instance(nextKey);
       if (next) this.bringToFront(next);
     });

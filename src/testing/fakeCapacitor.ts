@@ -4,8 +4,10 @@
 // Import this module before anything that imports @capacitor/core.
 //
 // The stand-ins behave as the plugins' native code does where the app depends on it: native
-// HTTP hands over parsed JSON for JSON answers and base64 for binary ones, the live-update
-// plugin downloads a bundle itself and refuses one whose SHA-256 differs from the checksum.
+// HTTP hands over parsed JSON for JSON answers and base64 for binary ones; the live-update
+// plugin downloads a bundle itself, compares its SHA-256 as lowercase hex text with the
+// checksum (LiveUpdate.java / LiveUpdate.swift), rolls back a bundle that did not report ready
+// and blocks it; the WeChat plugin answers as its Android code does (CapacitorWechatPlugin.java).
 
 type Options = Record<string, unknown>;
 type NativeMethod = (options: Options) => unknown;
@@ -16,6 +18,14 @@ export type Route =
   | { kind: 'answer'; status: number; body: Uint8Array | string; contentType?: string }
   | { kind: 'silent' }
   | { kind: 'unreachable' };
+
+/** The checksum text the plugin computes: each byte as two lowercase hex digits (getChecksumForFileAsString). */
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  let text = '';
+  for (const b of digest) text += ((b & 0xff) + 0x100).toString(16).substring(1);
+  return text;
+}
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -58,10 +68,59 @@ export class FakeNativePlugin {
   }
 }
 
+/** WeChat's answer to an authorization request (SendAuth.Resp): errCode 0 with a code, or a refusal. */
+export interface WechatResponse {
+  errCode: number;
+  code?: string;
+  /** WeChat echoes the request's state; a test may answer with another. */
+  state?: string;
+}
+
+/** WeChat on the phone as the plugin's Android code sees it (CapacitorWechatPlugin.java, WechatManager.java). */
+export class FakeWechatApp {
+  /** The app id the build registered with the SDK (capacitor.config.ts); null when none. */
+  appId: string | null = 'wx0123456789abcdef';
+  installed = true;
+  /** Authorization requests sent to WeChat, as the plugin built them. */
+  readonly requests: { scope: string; state: string }[] = [];
+  private pending: { state: string; resolve: (value: unknown) => void; reject: (error: Error) => void } | null = null;
+
+  isInstalled(): { installed: boolean } {
+    // Without an app id the plugin has no SDK handle, and says WeChat is not installed.
+    return { installed: this.appId !== null && this.installed };
+  }
+
+  auth(options: Options): Promise<unknown> {
+    if (this.appId === null) return Promise.reject(new Error('WeChat SDK is not configured. Call initialize() or set plugin config.'));
+    if (!this.installed) return Promise.reject(new Error('WeChat is not installed on this device.'));
+    const scope = str(options.scope);
+    if (scope === '') return Promise.reject(new Error('Missing scope parameter.'));
+    const state = str(options.state) || crypto.randomUUID();
+    // registerPendingCall(): a newer request supersedes one still waiting for WeChat.
+    this.pending?.reject(new Error('Request superseded by new request'));
+    this.requests.push({ scope, state });
+    return new Promise((resolve, reject) => {
+      this.pending = { state, resolve, reject };
+    });
+  }
+
+  /** WeChat answers the waiting request (onWechatResponse()). */
+  respond(response: WechatResponse): void {
+    const pending = this.pending;
+    if (!pending) throw new Error('no authorization is waiting for WeChat');
+    this.pending = null;
+    const refusals: Record<number, string> = { [-2]: 'User cancelled', [-4]: 'Authorization denied', [-3]: 'Send request failed', [-5]: 'Operation not supported by WeChat' };
+    if (response.errCode === 0) pending.resolve({ code: response.code ?? null, state: response.state ?? pending.state });
+    else pending.reject(new Error(refusals[response.errCode] ?? `WeChat error (${response.errCode})`));
+  }
+}
+
 /** The phone around the app: its storage, network, dialogs, clipboard, album and update store. */
 export class FakeDevice {
   readonly preferences = new Map<string, string>();
   readonly keychain = new Map<string, string>();
+  /** How each Keychain item was last stored: its access class (KeychainAccess) and iCloud sync. */
+  readonly keychainAccess = new Map<string, { access: unknown; sync: unknown }>();
   readonly routes = new Map<string, Route>();
   readonly toasts: { text: string; duration: unknown }[] = [];
   readonly dialogs: { kind: 'alert' | 'confirm'; title: string; message: string; answer: (value: boolean) => void; answered: boolean }[] = [];
@@ -75,9 +134,13 @@ export class FakeDevice {
   readonly bundles = new Map<string, Uint8Array>();
   currentBundle: string | null = null;
   nextBundle: string | null = null;
+  previousBundle: string | null = null;
+  rollbackPerformed = false;
+  readonly blockedBundles: string[] = [];
   reloads = 0;
   readyCalls = 0;
   appVersion = '1.0.3';
+  wechat = new FakeWechatApp();
 
   /** Serves an address on the fake network. */
   serve(url: string, route: Route): string {
@@ -101,6 +164,19 @@ export class FakeDevice {
     } else if (responseType === 'arraybuffer' || responseType === 'blob') data = toBase64(bytes(route.body));
     else data = text(route.body);
     return Promise.resolve({ status: route.status, data, headers: { 'Content-Type': contentType }, url });
+  }
+
+  /**
+   * The app was started into the current bundle and did not call ready() in time: the plugin's
+   * rollback timer goes back to the bundle the app shipped with (LiveUpdate.rollback()).
+   */
+  readyTimedOut(): void {
+    this.rollbackPerformed = true;
+    this.previousBundle = this.currentBundle;
+    if (this.currentBundle !== null) {
+      this.nextBundle = null;
+      this.currentBundle = null;
+    }
   }
 
   /** The member answers the oldest open dialog. */
@@ -138,7 +214,10 @@ function plugins(device: FakeDevice): FakeNativePlugin[] {
     }),
     new FakeNativePlugin('SecureStorage', {
       internalGetItem: (o) => ({ data: device.keychain.get(str(o.prefixedKey)) ?? null }),
-      internalSetItem: (o) => void device.keychain.set(str(o.prefixedKey), str(o.data)),
+      internalSetItem: (o) => {
+        device.keychain.set(str(o.prefixedKey), str(o.data));
+        device.keychainAccess.set(str(o.prefixedKey), { access: o.access, sync: o.sync });
+      },
       internalRemoveItem: (o) => ({ success: device.keychain.delete(str(o.prefixedKey)) }),
       getPrefixedKeys: (o) => ({ keys: [...device.keychain.keys()].filter((k) => k.startsWith(str(o.prefix))) }),
       clearItemsWithPrefix: () => device.keychain.clear(),
@@ -188,32 +267,41 @@ function plugins(device: FakeDevice): FakeNativePlugin[] {
     new FakeNativePlugin('LiveUpdate', {
       getCurrentBundle: () => ({ bundleId: device.currentBundle }),
       deleteBundle: (o) => {
-        if (!device.bundles.delete(str(o.bundleId))) throw new Error('Bundle not found.');
+        if (!device.bundles.delete(str(o.bundleId))) throw new Error('bundle not found.');
       },
       downloadBundle: async (o) => {
         const id = str(o.bundleId);
-        if (device.bundles.has(id)) throw new Error('Bundle already exists.');
+        if (id === '') throw new Error('bundleId must be provided.');
+        if (device.bundles.has(id)) throw new Error('bundle already exists.');
         const response = await device.fetch(str(o.url), 'arraybuffer');
-        if (response.status < 200 || response.status > 299) throw new Error(`Download failed with status ${response.status}`);
+        if (response.status < 200 || response.status > 299) throw new Error('Bundle could not be downloaded.');
         const body = typeof response.data === 'string' ? Uint8Array.from(atob(response.data), (c) => c.charCodeAt(0)) : new Uint8Array(0);
-        const digest = toBase64(new Uint8Array(await crypto.subtle.digest('SHA-256', body as BufferSource)));
-        if (typeof o.checksum === 'string' && o.checksum !== digest) throw new Error('Checksum mismatch.');
+        // verifyFile(): without a public key, a given checksum must equal the computed text exactly.
+        if (typeof o.checksum === 'string' && o.checksum !== (await sha256Hex(body))) throw new Error('Checksum mismatch.');
         device.bundles.set(id, body);
       },
       setNextBundle: (o) => {
-        if (!device.bundles.has(str(o.bundleId))) throw new Error('Bundle not found.');
+        if (!device.bundles.has(str(o.bundleId))) throw new Error('bundle not found.');
         device.nextBundle = str(o.bundleId);
       },
+      getBlockedBundles: () => ({ bundleIds: [...device.blockedBundles] }),
       reload: () => {
         device.reloads++;
         if (device.nextBundle) device.currentBundle = device.nextBundle;
       },
       ready: () => {
         device.readyCalls++;
-        return { currentBundleId: device.currentBundle, rollback: false };
+        // The shell's configuration blocks a rolled-back bundle (autoBlockRolledBackBundles).
+        if (device.rollbackPerformed && device.previousBundle !== null && !device.blockedBundles.includes(device.previousBundle)) {
+          device.blockedBundles.push(device.previousBundle);
+        }
+        const result = { currentBundleId: device.currentBundle, previousBundleId: device.previousBundle, rollback: device.rollbackPerformed };
+        device.previousBundle = device.currentBundle;
+        device.rollbackPerformed = false;
+        return result;
       },
     }),
-    new FakeNativePlugin('WechatAuth', { authorize: () => Promise.reject(new Error('no WeChat on this device')) }),
+    new FakeNativePlugin('CapacitorWechat', { isInstalled: () => device.wechat.isInstalled(), auth: (o) => device.wechat.auth(o) }),
     new FakeNativePlugin('Html5Pangolin', {}, ['laodExpressRewardAd', 'showExpressRewardAd']),
     new FakeNativePlugin('UzkAlibcsdk', {}, ['init', 'login', 'logout', 'openwebviewurl', 'openurl']),
   ];

@@ -46,6 +46,21 @@ describe('sign-in screen', () => {
     expect(h.nav.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['not-installed', '未检测到微信，请先安装微信后再登录'],
+    ['unavailable', '当前版本暂不支持微信登录，请更新应用后重试'],
+  ] as const)('WeChat %s says so instead of the failure toast, and the button works again', async (reason, text) => {
+    h.platform.wechat.result = { type: 'unavailable', reason };
+    await vm.signIn();
+    expect(h.platform.ui.toasts).toEqual([{ kind: 'toast', text, durationMs: 2200 }]);
+    expect(h.platform.http.requests).toEqual([]);
+    h.platform.wechat.result = { type: 'authorized', unionid: 'u', openid: 'o' };
+    h.platform.http.on(WX_LOGIN_PATH, signedIn());
+    await vm.signIn();
+    await h.flush();
+    expect(h.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+  });
+
   it('a refusal shows the server message and keeps the stored token', async () => {
     h.platform.http.on(WX_LOGIN_PATH, answer({ code: 400, msg: '账号已被冻结' }));
     await vm.signIn();

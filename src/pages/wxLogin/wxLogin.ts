@@ -9,6 +9,9 @@ import type { PageContext } from '../../runtime/types';
 
 export const WX_LOGIN_PATH = '/game/xyy.Login/wx_login';
 export const AUTH_FAILED_TEXT = '授权失败，请检查后重试';
+/** Where no sign-in could be asked for, the member is told why rather than that it failed. */
+export const WECHAT_NOT_INSTALLED_TEXT = '未检测到微信，请先安装微信后再登录';
+export const WECHAT_UNAVAILABLE_TEXT = '当前版本暂不支持微信登录，请更新应用后重试';
 
 export function createWxLoginPage({ platform, app, session, nav }: PageContext) {
   const vm = reactive({
@@ -20,6 +23,10 @@ export function createWxLoginPage({ platform, app, session, nav }: PageContext) 
 
     async signIn(): Promise<void> {
       const authorization = await platform.wechat.signIn('weixin').catch(() => null);
+      if (authorization?.type === 'unavailable') {
+        platform.ui.toast(authorization.reason === 'not-installed' ? WECHAT_NOT_INSTALLED_TEXT : WECHAT_UNAVAILABLE_TEXT, 2200);
+        return;
+      }
       if (!authorization || authorization.type !== 'authorized') {
         platform.ui.toast(AUTH_FAILED_TEXT, 2200);
         return;

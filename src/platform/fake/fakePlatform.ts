@@ -187,6 +187,8 @@ export class FakePackage implements AppPackage {
   installs: { pkg: VerifiedPackage; force: boolean }[] = [];
   installResult: InstallOutcome = { type: 'installed' };
   restarts = 0;
+  /** Versions the phone went back from (the native self-update's rollback). */
+  rolledBackVersions: string[] = [];
   download(url: string, _timeoutMs: number, folder?: string): Promise<DownloadOutcome> {
     this.downloads.push({ url, folder });
     return Promise.resolve(this.downloadResult);
@@ -197,6 +199,9 @@ export class FakePackage implements AppPackage {
   }
   restart(): void {
     this.restarts++;
+  }
+  rolledBack(version: string): Promise<boolean> {
+    return Promise.resolve(this.rolledBackVersions.includes(version));
   }
 }
 

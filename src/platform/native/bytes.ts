@@ -1,12 +1,5 @@
 // Native plugins pass binary data as base64 text.
 
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
-}
-
 /** The bytes of a base64 text; null when it is not base64. */
 export function fromBase64(text: string): Uint8Array | null {
   const compact = text.replace(/\s+/g, '');

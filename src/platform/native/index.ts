@@ -20,6 +20,8 @@ export interface NativePlatform extends Platform {
 export interface NativePlatformOptions {
   /** The server base for the WeChat code exchange, read when the member signs in. */
   serverBase: () => string;
+  /** How long the member may stay in WeChat before the sign-in gives up (tests shorten it). */
+  wechatAuthorizeTimeoutMs?: number;
 }
 
 /** Everything is read before this settles, so the app starts on synchronous storage. */
@@ -39,7 +41,11 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
-    wechat: nativeWechat(nativeHttp, options.serverBase, manifest.networkTimeoutMs),
+    wechat: nativeWechat(nativeHttp, {
+      serverBase: options.serverBase,
+      networkTimeoutMs: manifest.networkTimeoutMs,
+      ...(options.wechatAuthorizeTimeoutMs === undefined ? {} : { authorizeTimeoutMs: options.wechatAuthorizeTimeoutMs }),
+    }),
     package: nativePackage(() => storage.flushed()),
     orientation: nativeOrientation,
     clipboard: nativeClipboard,

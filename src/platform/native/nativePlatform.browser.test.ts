@@ -2,9 +2,11 @@
 // in-memory stand-ins of the Capacitor plugins' native side. The stand-ins go in first: Capacitor
 // reads them when its module loads.
 import { capacitor } from '../../testing/fakeCapacitorInstalled';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { FakeWechatApp } from '../../testing/fakeCapacitor';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { describePlatformContract, eventually, type ContractSubject } from '../contract/platformContract';
 import { watchDomFeedback, type DomFeedback } from '../contract/domFeedback';
+import type { Platform } from '../types';
 import { createNativePlatform, type NativePlatform } from './index';
 
 const { device } = capacitor;
@@ -18,7 +20,13 @@ const open = (): Promise<NativePlatform> => createNativePlatform({ serverBase: (
 
 function resetDevice(): void {
   device.preferences.clear();
+  for (const plugin of capacitor.plugins.values()) plugin.calls.length = 0;
   device.keychain.clear();
+  device.keychainAccess.clear();
+  device.wechat = new FakeWechatApp();
+  device.previousBundle = null;
+  device.rollbackPerformed = false;
+  device.blockedBundles.length = 0;
   device.routes.clear();
   device.toasts.length = 0;
   device.dialogs.length = 0;
@@ -128,6 +136,37 @@ describe('phone platform', () => {
     expect(await s.platform.system.installedVersion()).toBe('1.0.4');
   });
 
+  it('goes back from a bundle that did not start, and says so to the edition check', async () => {
+    const s = await subject();
+    const { createTestSigner } = await import('../../testing/signing');
+    const signer = await createTestSigner();
+    const bundle = '{"bundle":"1.0.4"}';
+    const document = await signer.makePackage('1.0.4', bundle);
+    const bundleUrl = device.serve(address('bundle.zip'), { kind: 'answer', status: 200, body: bundle, contentType: 'application/zip' });
+    const file = { path: '_doc/update/app.wgt', bytes: withBundleUrl(document, bundleUrl) };
+    const payload = new TextEncoder().encode(bundle);
+    expect(await s.platform.package.install({ version: '1.0.4', payload, file }, { force: false })).toEqual({ type: 'installed' });
+    s.platform.package.restart();
+    await eventually(() => device.currentBundle === '1.0.4', 'the reload into 1.0.4');
+
+    // 1.0.4 never reports itself started: the plugin goes back to the shipped bundle.
+    device.readyTimedOut();
+    const next = await open();
+    await next.package.started();
+    expect(await next.system.installedVersion()).toBe('1.0.3');
+    expect(await next.package.rolledBack('1.0.4')).toBe(true);
+    expect(await next.package.rolledBack('1.0.5')).toBe(false);
+  });
+
+  it('keeps the token in a Keychain item of this device only', async () => {
+    const s = await subject();
+    s.platform.storage.set('token', 'tok-1');
+    await s.settle();
+    const items = [...device.keychainAccess.values()];
+    // 3: afterFirstUnlockThisDeviceOnly (SecureStorage's KeychainAccess), never synced to iCloud.
+    expect(items).toEqual([{ access: 3, sync: false }]);
+  });
+
   it('reports the package’s own version until a live bundle runs', async () => {
     const s = await subject();
     device.appVersion = '1.0.3';
@@ -136,37 +175,124 @@ describe('phone platform', () => {
   });
 
   describe('WeChat sign-in', () => {
-    const wechat = () => capacitor.plugin('WechatAuth');
-    const authorizeWith = (result: (options: Record<string, unknown>) => unknown) => {
-      wechat().methods.authorize = result;
-    };
+    const EXCHANGE = `${SERVER}/game/xyy.login/wx_code`;
+    const exchangeAnswers = (body: string) => device.serve(EXCHANGE, { kind: 'answer', status: 200, body });
+    const exchanges = () => capacitor.plugin('CapacitorHttp').calls.filter((c) => c.options.url === EXCHANGE);
+    /** Starts a sign-in and waits until the plugin has asked WeChat. */
+    async function asked(platform: Platform) {
+      const before = device.wechat.requests.length;
+      const outcome = platform.wechat.signIn('weixin');
+      await eventually(() => device.wechat.requests.length > before, 'the authorization request to WeChat');
+      return { outcome, state: device.wechat.requests.at(-1)?.state ?? '' };
+    }
 
-    it('turns the authorization code into the ids through the server', async () => {
+    it('sends WeChat a fresh state, and turns the code into the ids through the server', async () => {
       const s = await subject();
-      authorizeWith((o) => ({ code: 'wx-code-1', state: o.state }));
-      device.serve(`${SERVER}/game/xyy.login/wx_code`, {
-        kind: 'answer',
-        status: 200,
-        body: '{"code":200,"msg":"ok","data":{"unionid":"u-1","openid":"o-1"}}',
-      });
-      expect(await s.platform.wechat.signIn('weixin')).toEqual({ type: 'authorized', unionid: 'u-1', openid: 'o-1' });
-      const sent = capacitor.plugin('CapacitorHttp').calls.at(-1)?.options;
-      expect(sent?.url).toBe(`${SERVER}/game/xyy.login/wx_code`);
-      expect(sent?.data).toEqual({ code: 'wx-code-1' });
+      exchangeAnswers('{"code":200,"msg":"ok","data":{"unionid":"u-1","openid":"o-1"}}');
+      const first = await asked(s.platform);
+      device.wechat.respond({ errCode: 0, code: 'wx-code-1' });
+      expect(await first.outcome).toEqual({ type: 'authorized', unionid: 'u-1', openid: 'o-1' });
+      expect(device.wechat.requests[0]).toEqual({ scope: 'snsapi_userinfo', state: first.state });
+      expect(first.state).toMatch(/^[0-9a-f]{32}$/);
+      expect(exchanges().map((c) => c.options.data)).toEqual([{ code: 'wx-code-1' }]);
+
+      const second = await asked(s.platform);
+      device.wechat.respond({ errCode: 0, code: 'wx-code-2' });
+      await second.outcome;
+      expect(second.state).not.toBe(first.state);
     });
 
     it.each([
-      ['the member refuses', () => Promise.reject(new Error('用户拒绝授权')), '{"code":200,"data":{}}', /用户拒绝授权/],
-      ['the answer is for another request', () => ({ code: 'wx-code', state: 'other' }), '{"code":200,"data":{}}', /state/],
-      ['no code comes back', () => ({ code: 42 }), '{"code":200,"data":{}}', /no code/],
-      ['the server refuses the code', (o: Record<string, unknown>) => ({ code: 'used', state: o.state }), '{"code":400,"msg":"授权已过期"}', /授权已过期/],
-    ])('fails when %s', async (_case, result, answer, reason) => {
+      ['WeChat is not installed', () => (device.wechat.installed = false), { type: 'unavailable', reason: 'not-installed' }],
+      ['the build has no WeChat app id', () => (device.wechat.appId = null), { type: 'unavailable', reason: 'not-installed' }],
+    ])('asks nothing of WeChat when %s', async (_case, arrange, expected) => {
       const s = await subject();
-      authorizeWith(result);
-      device.serve(`${SERVER}/game/xyy.login/wx_code`, { kind: 'answer', status: 200, body: answer });
-      const outcome = await s.platform.wechat.signIn('weixin');
-      expect(outcome.type).toBe('failed');
-      expect(outcome.type === 'failed' && outcome.reason).toMatch(reason);
+      arrange();
+      expect(await s.platform.wechat.signIn('weixin')).toEqual(expected);
+      expect(device.wechat.requests).toEqual([]);
+    });
+
+    it('tells a missing WeChat apart when the plugin itself refuses for it', async () => {
+      const s = await subject();
+      const { methods } = capacitor.plugin('CapacitorWechat');
+      const isInstalled = methods.isInstalled;
+      // WeChat went away between the check and the request: the plugin's own refusal decides.
+      methods.isInstalled = () => ({ installed: true });
+      try {
+        device.wechat.installed = false;
+        expect(await s.platform.wechat.signIn('weixin')).toEqual({ type: 'unavailable', reason: 'not-installed' });
+        device.wechat.installed = true;
+        device.wechat.appId = null;
+        expect(await s.platform.wechat.signIn('weixin')).toEqual({ type: 'unavailable', reason: 'unavailable' });
+      } finally {
+        if (isInstalled) methods.isInstalled = isInstalled;
+      }
+    });
+
+    it.each([
+      ['the member cancels in WeChat', { errCode: -2 }, /User cancelled/],
+      ['the member declines', { errCode: -4 }, /Authorization denied/],
+      ['the answer carries a state that is not ours', { errCode: 0, code: 'wx-code', state: 'not-ours' }, /state mismatch/],
+      ['the answer carries no code', { errCode: 0 }, /no code/],
+    ])('fails without asking the server when %s', async (_case, response, reason) => {
+      const s = await subject();
+      exchangeAnswers('{"code":200,"data":{"unionid":"u","openid":"o"}}');
+      const { outcome } = await asked(s.platform);
+      device.wechat.respond(response);
+      const result = await outcome;
+      expect(result.type === 'failed' && result.reason).toMatch(reason);
+      expect(exchanges()).toEqual([]);
+    });
+
+    it('fails with the server’s message when it refuses the code', async () => {
+      const s = await subject();
+      exchangeAnswers('{"code":400,"msg":"授权已过期"}');
+      const { outcome } = await asked(s.platform);
+      device.wechat.respond({ errCode: 0, code: 'used' });
+      expect(await outcome).toEqual({ type: 'failed', reason: '授权已过期' });
+    });
+
+    it('gives up when WeChat never answers, and the next sign-in works', async () => {
+      resetDevice();
+      const platform = await createNativePlatform({ serverBase: () => SERVER, wechatAuthorizeTimeoutMs: 150 });
+      exchangeAnswers('{"code":200,"data":{"unionid":"u-2","openid":"o-2"}}');
+      const stuck = await asked(platform);
+      expect(await stuck.outcome).toEqual({ type: 'failed', reason: 'timeout' });
+      const again = await asked(platform);
+      device.wechat.respond({ errCode: 0, code: 'wx-code-3' });
+      expect(await again.outcome).toEqual({ type: 'authorized', unionid: 'u-2', openid: 'o-2' });
+    });
+
+    it('writes the session token to no log line and no plain storage', async () => {
+      const lines: string[] = [];
+      const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' '))),
+      );
+      try {
+        const s = await subject();
+        const token = 'tok-5be1c0d2-secret';
+        s.platform.storage.set('token', token);
+        await s.settle();
+        // Requests that carry the token, to a server that fails in each way.
+        await s.platform.http.postJson(s.server.unreachable(), { token }, 1000);
+        await s.platform.http.postJson(s.server.answering(500, 'not json'), { token }, 1000);
+        const { methods } = capacitor.plugin('SecureStorage');
+        const setItem = methods.internalSetItem;
+        methods.internalSetItem = () => {
+          throw new Error('keystore unavailable');
+        };
+        try {
+          s.platform.storage.set('token', `${token}-2`);
+          await s.settle();
+        } finally {
+          if (setItem) methods.internalSetItem = setItem;
+        }
+        await s.storage.reopen();
+        expect(lines.join('\n')).not.toContain(token);
+        expect([...device.preferences].flat().join('\n')).not.toContain(token);
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+      }
     });
   });
 

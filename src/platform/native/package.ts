@@ -2,6 +2,12 @@
 // is reached (common/app); install() then hands the live-update plugin the SHA-256 of the
 // verified payload, and the plugin installs only a bundle whose bytes have that checksum, so
 // nothing but the verified content can become the next bundle. restart() reloads into it.
+// The plugin's Android and iOS code compare the checksum as lowercase hex text (whatever its
+// type definitions say), so that is the form it is handed.
+//
+// A bundle that does not report itself started in time is rolled back at the next start, and
+// the plugin blocks it (capacitor.config.ts autoBlockRolledBackBundles): rolledBack() tells
+// the edition check not to offer it again.
 //
 // A package for the phone carries its web bundle (a zip) as its payload, and the address of
 // the same zip under "bundle_url" beside the signed fields: the plugin downloads the bundle
@@ -10,7 +16,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { LiveUpdate } from '@capawesome/capacitor-live-update';
 import type { AppPackage, DownloadOutcome, InstallOutcome, VerifiedPackage } from '../types';
-import { errorText, fromBase64, toBase64 } from './bytes';
+import { errorText, fromBase64 } from './bytes';
 
 /** Failure codes of install(), shown to the member in the failure alert. */
 export const InstallFailure = {
@@ -28,9 +34,10 @@ function bundleAddress(document: Uint8Array): string | null {
   }
 }
 
-export async function sha256Base64(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource);
-  return toBase64(new Uint8Array(digest));
+/** SHA-256 as lowercase hex, the form the live-update plugin's native code computes and compares. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** The body of a download as bytes: base64 for binary answers, parsed JSON for JSON answers. */
@@ -46,7 +53,7 @@ export async function liveBundleVersion(): Promise<string | null> {
   return typeof bundleId === 'string' && bundleId !== '' && bundleId !== 'public' ? bundleId : null;
 }
 
-export function nativePackage(beforeRestart: () => Promise<void>): AppPackage & { started(): Promise<void> } {
+export function nativePackage(beforeRestart: () => Promise<void>): Required<AppPackage> & { started(): Promise<void> } {
   return {
     async download(url, timeoutMs, folder = 'tmp/'): Promise<DownloadOutcome> {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -74,7 +81,7 @@ export function nativePackage(beforeRestart: () => Promise<void>): AppPackage & 
       if (!url) return { type: 'failed', code: InstallFailure.noBundleAddress, message: '安装包缺少资源地址' };
       const bundleId = pkg.version;
       try {
-        const checksum = await sha256Base64(pkg.payload);
+        const checksum = await sha256Hex(pkg.payload);
         // A bundle of this version left by an earlier attempt is replaced.
         await LiveUpdate.deleteBundle({ bundleId }).catch(() => undefined);
         await LiveUpdate.downloadBundle({ bundleId, url, checksum });
@@ -91,6 +98,14 @@ export function nativePackage(beforeRestart: () => Promise<void>): AppPackage & 
         .catch(() => window.location.reload());
     },
 
+    async rolledBack(version) {
+      try {
+        const { bundleIds } = await LiveUpdate.getBlockedBundles();
+        return Array.isArray(bundleIds) && bundleIds.includes(version);
+      } catch {
+        return false;
+      }
+    },
     /** The running bundle started well: without this the plugin rolls back at the next start. */
     async started() {
       await LiveUpdate.ready().catch(() => undefined);

@@ -1,9 +1,11 @@
 // Device storage on the phone. Plain keys live in @capacitor/preferences; "token" lives only in
 // the device's secure storage (Keychain on iOS, Keystore-encrypted on Android). Everything is read
 // into memory before the app starts, so reads stay synchronous; writes go out in order behind them.
+// On iOS the token's Keychain item is this device's only: no backup or iCloud Keychain takes it
+// to another phone (Android's backups leave the app's files out, AndroidManifest.xml).
 
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStorage } from '../types';
 import { errorText } from './bytes';
 
@@ -23,6 +25,8 @@ export class NativeStorage implements KeyValueStorage {
   }
 
   private async hydrate(): Promise<void> {
+    // Readable after the first unlock (the app may start in the background), never synced.
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly).catch(() => undefined);
     const { keys } = await Preferences.keys().catch(() => ({ keys: [] as string[] }));
     for (const key of Array.isArray(keys) ? keys : []) {
       if (typeof key !== 'string') continue;
@@ -37,7 +41,11 @@ export class NativeStorage implements KeyValueStorage {
     for (const key of SECRET_KEYS) {
       try {
         const value: unknown = await SecureStorage.getItem(key);
-        if (typeof value === 'string') this.values.set(key, value);
+        if (typeof value === 'string') {
+          this.values.set(key, value);
+          // An item an older version stored with a laxer access is stored again with this one.
+          this.persist(key);
+        }
       } catch (error) {
         // Without readable secure storage the member signs in again; the secret is never moved elsewhere.
         console.error('secure storage read failed', errorText(error));

@@ -1,34 +1,27 @@
-// WeChat sign-in on the phone. WeChat's SDK hands the app a one-time authorization code; our
-// server exchanges it, with the app secret only it holds, for the member's unionid and openid.
-// The native side is the plugin "WechatAuth" that a builder adds (see README).
+// WeChat sign-in on the phone, through the plugin @capgo/capacitor-wechat (WeChat's OpenSDK on
+// both systems). WeChat hands the app a one-time authorization code; our server exchanges it,
+// with the app secret only it holds, for the member's ids, which the sign-in screen signs in with.
+// The plugin registers the build's app id with the SDK as it loads (capacitor.config.ts).
 
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorWechat } from '@capgo/capacitor-wechat';
 import type { Http, Wechat, WechatSignIn } from '../types';
 import { errorText } from './bytes';
 
-export interface WechatAuthorizeOptions {
-  /** "snsapi_userinfo": the member's public profile, which carries the unionid. */
-  scope: 'snsapi_userinfo';
-  /** Echoed back by WeChat; a different value means the answer is not for this request. */
-  state: string;
-}
-
-export interface WechatAuthorizeResult {
-  code?: unknown;
-  state?: unknown;
-}
-
-/** The TypeScript side of the native plugin "WechatAuth". */
-export interface WechatAuthPlugin {
-  /** Opens WeChat for the member's consent; resolves with the authorization code, rejects when refused. */
-  authorize(options: WechatAuthorizeOptions): Promise<WechatAuthorizeResult>;
-}
-
-export const WECHAT_PLUGIN_NAME = 'WechatAuth';
-export const WechatAuth = registerPlugin<WechatAuthPlugin>(WECHAT_PLUGIN_NAME);
+/** The plugin's name as its Android and iOS code register it. */
+export const WECHAT_PLUGIN_NAME = 'CapacitorWechat';
 
 /** The server's endpoint that turns an authorization code into the member's ids. */
 export const CODE_EXCHANGE_PATH = '/game/xyy.login/wx_code';
+
+/** The plugin keeps an authorization open until WeChat answers, which may be never. */
+export const AUTHORIZE_TIMEOUT_MS = 60000;
+
+export interface NativeWechatOptions {
+  serverBase: () => string;
+  networkTimeoutMs: number;
+  authorizeTimeoutMs?: number;
+}
 
 function randomState(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -39,21 +32,60 @@ function field(value: unknown, name: string): unknown {
   return value && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
 }
 
-export function nativeWechat(http: Http, serverBase: () => string, timeoutMs: number): Wechat {
+/**
+ * What a refusal of the plugin means, from the texts its Android and iOS code reject with:
+ * WeChat missing, the SDK not set up in this build (no app id, no universal link, no SDK),
+ * or anything else (the member cancelled or declined, WeChat failed).
+ */
+export function refusalKind(message: string): 'not-installed' | 'unavailable' | 'refused' {
+  if (/not installed/i.test(message)) return 'not-installed';
+  if (/not configured|not linked|failed to initialize|universalLink is required|appId cannot be empty|no (active )?view controller|not (available|implemented)/i.test(message)) {
+    return 'unavailable';
+  }
+  return 'refused';
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
+
+async function installed(): Promise<boolean | null> {
+  try {
+    const answer = await CapacitorWechat.isInstalled();
+    const value = field(answer, 'installed');
+    return typeof value === 'boolean' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function nativeWechat(http: Http, options: NativeWechatOptions): Wechat {
+  const authorizeTimeoutMs = options.authorizeTimeoutMs ?? AUTHORIZE_TIMEOUT_MS;
   return {
     async signIn(): Promise<WechatSignIn> {
-      if (!Capacitor.isPluginAvailable(WECHAT_PLUGIN_NAME)) return { type: 'failed', reason: 'unavailable' };
+      if (!Capacitor.isPluginAvailable(WECHAT_PLUGIN_NAME)) return { type: 'unavailable', reason: 'unavailable' };
+      if ((await installed()) === false) return { type: 'unavailable', reason: 'not-installed' };
       const state = randomState();
       let code: unknown;
       try {
-        const result = await WechatAuth.authorize({ scope: 'snsapi_userinfo', state });
-        if (field(result, 'state') !== undefined && field(result, 'state') !== state) return { type: 'failed', reason: 'state mismatch' };
+        const result = await within(CapacitorWechat.auth({ scope: 'snsapi_userinfo', state }), authorizeTimeoutMs);
+        if (result === TIMED_OUT) return { type: 'failed', reason: 'timeout' };
+        // An answer must carry our state: anything else was not asked for by this sign-in.
+        if (field(result, 'state') !== state) return { type: 'failed', reason: 'state mismatch' };
         code = field(result, 'code');
       } catch (error) {
-        return { type: 'failed', reason: errorText(error) };
+        const message = errorText(error);
+        const kind = refusalKind(message);
+        return kind === 'refused' ? { type: 'failed', reason: message } : { type: 'unavailable', reason: kind };
       }
       if (typeof code !== 'string' || code === '') return { type: 'failed', reason: 'no code' };
-      const outcome = await http.postJson(serverBase() + CODE_EXCHANGE_PATH, { code }, timeoutMs);
+      const outcome = await http.postJson(options.serverBase() + CODE_EXCHANGE_PATH, { code }, options.networkTimeoutMs);
       if (outcome.type === 'failure') return { type: 'failed', reason: outcome.reason };
       const json = outcome.json;
       if (field(json, 'code') !== 200) {
