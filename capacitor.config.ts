@@ -11,10 +11,14 @@ export interface ShellCapacitorConfig {
   appName: string;
   webDir: string;
   loggingBehavior: 'none' | 'debug' | 'production';
+  server: { errorPath: string };
   android: { allowMixedContent: boolean; minWebViewVersion: number };
   ios: { contentInset: 'never'; limitsNavigationsToAppBoundDomains?: boolean };
   plugins: Record<string, Record<string, unknown>>;
 }
+
+/** The page Capacitor shows instead of the app on a web view older than the build's target (vite.native.config.ts writes it). */
+export const OLD_WEBVIEW_PAGE = 'webview-too-old.html';
 
 /** Where the app reaches the server when VITE_API_BASE_URL is not set: the Android emulator's host. */
 export const EMULATOR_SERVER_BASE = 'http://10.0.2.2:8787';
@@ -58,6 +62,7 @@ export function shellConfig(env: Record<string, string | undefined>): ShellCapac
     // Capacitor logs every plugin call with its data (the session token among it) in debug builds
     // only; a release build writes none of it to the device log.
     loggingBehavior: 'debug',
+    server: { errorPath: OLD_WEBVIEW_PAGE },
     android: {
       // The app's own files come from https://localhost; a sandbox over plain http serves the QR
       // picture, avatars and the payment page. Release builds forbid plain http in the manifest.

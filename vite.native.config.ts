@@ -2,7 +2,7 @@
 // entry (src/main.native.ts) in the page instead of the web entry, into the shell's own folder
 // (capacitor.config.ts `webDir`), for the oldest web view the projects accept. `npm run build:native`.
 import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
-import capacitor, { EMULATOR_SERVER_BASE, nativeServerBase } from './capacitor.config.ts';
+import capacitor, { EMULATOR_SERVER_BASE, nativeServerBase, OLD_WEBVIEW_PAGE } from './capacitor.config.ts';
 import { NATIVE_BUILD_TARGET } from './scripts/nativeEngines.ts';
 import webConfig from './vite.config.ts';
 
@@ -19,12 +19,34 @@ function nativeEntry(): Plugin {
   };
 }
 
+/** A page without script, for a web view too old to run the app (or an app that did not load). */
+function oldWebViewPage(): Plugin {
+  const html = `<!doctype html>
+<html lang="zh-CN">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>星橙汇</title>
+<body style="margin:0;padding:32px 24px;font:16px/1.6 sans-serif;color:#333;background:#fff">
+<h1 style="font-size:20px;color:#c8161d">无法打开星橙汇</h1>
+<p>本机的网页组件（Android System WebView）版本过低，或应用未能载入。</p>
+<p>请在应用商店中更新“Android System WebView”或“Chrome”，然后重新打开星橙汇。</p>
+</body>
+</html>
+`;
+  return {
+    name: 'xch-old-webview-page',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: OLD_WEBVIEW_PAGE, source: html });
+    },
+  };
+}
+
 export default defineConfig(async (env) => {
   const base = (await (typeof webConfig === 'function' ? webConfig(env) : webConfig)) as UserConfig;
   const serverBase = nativeServerBase(process.env);
   if (!process.env.VITE_API_BASE_URL?.trim()) console.warn(`VITE_API_BASE_URL is not set: the app will call ${EMULATOR_SERVER_BASE} (the emulator's host)`);
   const merged = mergeConfig(base, {
-    plugins: [nativeEntry()],
+    plugins: [nativeEntry(), oldWebViewPage()],
     define: {
       // Inside the app the page's own origin is the app's files, never the server.
       'import.meta.env.VITE_API_BASE_URL': JSON.stringify(serverBase),

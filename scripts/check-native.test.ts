@@ -82,19 +82,21 @@ describe('native project check', () => {
 
 describe('synced assets', () => {
   const tree = (files: Record<string, string>): Tree => new Map(Object.entries(files).map(([path, text]) => [path, Buffer.from(text)]));
-  const nativeBuild = { 'index.html': '<script src="./assets/boot.js">', 'assets/boot.js': `registerPlugin("${NATIVE_MARKER}")` };
+  const errorPage = capacitor.server.errorPath;
+  const nativeBuild = { 'index.html': '<script src="./assets/boot.js">', 'assets/boot.js': `registerPlugin("${NATIVE_MARKER}")`, [errorPage]: '<p>' };
   const webBuild = { 'index.html': '<script src="./assets/main.js">', 'assets/main.js': `localStorage.getItem("${WEB_STANDIN_MARKER}")` };
   const withCordova = (files: Record<string, string>) => tree({ ...files, 'cordova.js': '', 'cordova_plugins.js': '' });
 
   it('accepts the native build synced into both projects', () => {
-    expect(assetProblems(tree(nativeBuild), { android: withCordova(nativeBuild), ios: withCordova(nativeBuild) })).toEqual([]);
+    expect(assetProblems(tree(nativeBuild), { android: withCordova(nativeBuild), ios: withCordova(nativeBuild) }, errorPage)).toEqual([]);
   });
 
-  it('reports projects that hold the web build, and a build that carries the browser stand-in', () => {
-    expect(assetProblems(tree(nativeBuild), { android: withCordova(webBuild), ios: withCordova(nativeBuild) })).toEqual([
+  it('reports projects that hold the web build, and a build that carries the browser stand-in or lacks the old web view page', () => {
+    expect(assetProblems(tree(nativeBuild), { android: withCordova(webBuild), ios: withCordova(nativeBuild) }, errorPage)).toEqual([
       expect.stringMatching(/^android is not the native build: index.html differs.*assets\/main.js is not in it/),
     ]);
-    expect(assetProblems(tree(webBuild), { android: withCordova(webBuild), ios: withCordova(webBuild) })).toEqual([
+    expect(assetProblems(tree(webBuild), { android: withCordova(webBuild), ios: withCordova(webBuild) }, errorPage)).toEqual([
+      `the native build has no ${errorPage}, the page for a web view too old to run the app`,
       'the native build does not contain the phone platform',
       "the native build carries the browser's WeChat stand-in (assets/main.js)",
     ]);
@@ -102,7 +104,7 @@ describe('synced assets', () => {
 
   it('reports a call the oldest declared web view lacks', () => {
     const build = { ...nativeBuild, 'assets/page.js': 'const last=e.stack.at(-1);structuredClone(t)' };
-    expect(assetProblems(tree(build), { android: withCordova(build), ios: withCordova(build) })).toEqual([
+    expect(assetProblems(tree(build), { android: withCordova(build), ios: withCordova(build) }, errorPage)).toEqual([
       'assets/page.js calls Array/String .at() (1x), which Android WebView 88 lacks',
       'assets/page.js calls structuredClone (1x), which Android WebView 88 lacks',
     ]);

@@ -188,9 +188,10 @@ export function readTree(dir: string): Tree {
 const SYNC_ADDS = new Set(['cordova.js', 'cordova_plugins.js']);
 
 /** How the synced web assets differ from the native build, and what in them the phone cannot run. */
-export function assetProblems(built: Tree, synced: Record<string, Tree>): string[] {
+export function assetProblems(built: Tree, synced: Record<string, Tree>, errorPage: string): string[] {
   const problems: string[] = [];
   if (!built.has('index.html')) return ['the native build has no index.html'];
+  if (!built.has(errorPage)) problems.push(`the native build has no ${errorPage}, the page for a web view too old to run the app`);
   for (const [where, tree] of Object.entries(synced)) {
     const missing = [...built.keys()].filter((path) => !tree.get(path)?.equals(built.get(path) as Buffer));
     const extra = [...tree.keys()].filter((path) => !built.has(path) && !SYNC_ADDS.has(path));
@@ -247,7 +248,7 @@ async function main(): Promise<void> {
   const read: ReadFile = (path) => (existsSync(join(ROOT, path)) ? readFileSync(join(ROOT, path), 'utf8') : '');
   const problems = [
     ...nativeProjectProblems(config, read),
-    ...assetProblems(readTree(join(ROOT, capacitor.webDir)), { android: readTree(join(ROOT, ANDROID_ASSETS)), ios: readTree(join(ROOT, IOS_ASSETS)) }),
+    ...assetProblems(readTree(join(ROOT, capacitor.webDir)), { android: readTree(join(ROOT, ANDROID_ASSETS)), ios: readTree(join(ROOT, IOS_ASSETS)) }, capacitor.server.errorPath),
   ];
   if (problems.length > 0) {
     console.error(`native projects: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);

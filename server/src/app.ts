@@ -5,7 +5,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { sandboxCodeExchange, type WechatCodeExchange } from './wechat/code-exchange.ts';
 import { wechatRoutes } from './routes/wechat.ts';
 import { createSignInTickets } from './wechat/sign-in-tickets.ts';
-import { buildEditionPackage, loadSigningKey, type UpdatePackage } from './edition/update-package.ts';
+import { buildEditionPackage, loadSigningKey, loadUpdateBundle, type UpdatePackage } from './edition/update-package.ts';
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
 import { installAnswerCheck } from './http/answer-check.ts';
@@ -41,6 +41,8 @@ export interface AppOptions {
   staticDir?: string | null;
   edition: string;
   packageSigningKeyFile?: string | undefined;
+  /** The phone app's zipped web bundle (dist-native.zip): the edition's package then carries it. */
+  updateBundleFile?: string | undefined;
   prizeWeights?: PrizeWeights;
   publicUrl?: string | undefined;
   fallbackHost?: string;
@@ -72,13 +74,14 @@ declare module 'fastify' {
 
 interface SandboxPluginOptions extends RouteContext {
   updatePackage: UpdatePackage;
+  updateBundle: Uint8Array | null;
   staticDir: string | null;
   wechatExchange: WechatCodeExchange;
 }
 
 /** The API, the payment and file pages, and the built app, as one plugin. */
 export const sandboxPlugin: FastifyPluginAsync<SandboxPluginOptions> = async (app, options) => {
-  const { staticDir, updatePackage, wechatExchange, ...ctx } = options;
+  const { staticDir, updatePackage, updateBundle, wechatExchange, ...ctx } = options;
   await app.register(sessionRoutes, ctx);
   await app.register(wechatRoutes, { ...ctx, exchange: wechatExchange });
   await app.register(homeRoutes, ctx);
@@ -87,7 +90,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxPluginOptions> = async (ap
   await app.register(teamRoutes, ctx);
   await app.register(withdrawalRoutes, ctx);
   await app.register(noticeRoutes, ctx);
-  await app.register(editionRoutes, { ...ctx, updatePackage });
+  await app.register(editionRoutes, { ...ctx, updatePackage, updateBundle });
   await app.register(paymentRoutes, ctx);
   await app.register(taobaoRoutes, ctx);
   await app.register(fileRoutes, ctx);
@@ -113,9 +116,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The database first: a file that cannot serve is the likeliest reason not to start.
   const db = openDatabase(options.dbFile, { reset: options.reset ?? false, onStatement: options.onStatement });
   let updatePackage: UpdatePackage;
+  let updateBundle: Uint8Array | null;
   try {
     const signingKey = await loadSigningKey(options.packageSigningKeyFile);
-    updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now());
+    updateBundle = options.updateBundleFile ? await loadUpdateBundle(options.updateBundleFile) : null;
+    updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now(), updateBundle ?? undefined);
   } catch (error) {
     db.close();
     throw error;
@@ -180,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     newMembersPerMinute: limits.newMembersPerMinute,
     signInTickets: wechatExchange.kind === 'wechat' ? createSignInTickets(clock) : null,
     updatePackage,
+    updateBundle,
     staticDir: options.staticDir === undefined ? null : options.staticDir,
     wechatExchange,
   });

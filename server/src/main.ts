@@ -21,6 +21,7 @@ try {
     staticDir: settings.staticDir,
     edition: settings.edition,
     packageSigningKeyFile: settings.packageSigningKeyFile,
+    updateBundleFile: settings.updateBundleFile,
     prizeWeights: settings.prizeWeights,
     publicUrl: settings.publicUrl,
     wechatExchange: settings.wechat ? wechatOAuthExchange(settings.wechat) : undefined,

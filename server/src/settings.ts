@@ -11,6 +11,8 @@ export interface Settings {
   staticDir: string;
   edition: string;
   packageSigningKeyFile: string | undefined;
+  /** The phone app's zipped web bundle to offer with the edition (UPDATE_BUNDLE). */
+  updateBundleFile: string | undefined;
   prizeWeights: PrizeWeights;
   publicUrl: string | undefined;
   /** WeChat's app id and secret for the code exchange; without them the sandbox's own exchange. */
@@ -54,7 +56,7 @@ export const DEFAULTS = {
 } as const;
 
 export const USAGE = `Usage: npm run server -- [--port N] [--host H] [--db FILE] [--reset] [--static DIR] [--edition X]
-Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, PRIZE_WEIGHTS, PUBLIC_URL, WECHAT_APP_ID, WECHAT_APP_SECRET,
+Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, UPDATE_BUNDLE, PRIZE_WEIGHTS, PUBLIC_URL, WECHAT_APP_ID, WECHAT_APP_SECRET,
   NEW_MEMBERS_PER_MINUTE, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, SESSION_IDLE_HOURS, MAX_CONNECTIONS`;
 
 const FLAGS_WITH_VALUE = new Set(['--port', '--host', '--db', '--static', '--edition']);
@@ -108,6 +110,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv, c
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/]+$/.test(publicUrl)) throw new Error('PUBLIC_URL must be a scheme and host, like http://192.168.1.5:8787');
   const weightsText = nonEmpty(env.PRIZE_WEIGHTS);
   const keyFile = nonEmpty(env.PACKAGE_SIGNING_KEY_FILE);
+  const bundleFile = nonEmpty(env.UPDATE_BUNDLE);
   const appId = nonEmpty(env.WECHAT_APP_ID);
   const appSecret = nonEmpty(env.WECHAT_APP_SECRET);
   if ((appId === undefined) !== (appSecret === undefined)) throw new Error('WECHAT_APP_ID and WECHAT_APP_SECRET go together: set both or neither');
@@ -119,6 +122,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv, c
     staticDir: resolve(cwd, flags.get('--static') ?? nonEmpty(env.STATIC_DIR) ?? DEFAULTS.staticDir),
     edition,
     packageSigningKeyFile: keyFile === undefined ? undefined : resolve(cwd, keyFile),
+    updateBundleFile: bundleFile === undefined ? undefined : resolve(cwd, bundleFile),
     prizeWeights: weightsText === undefined ? { ...DEFAULT_PRIZE_WEIGHTS } : parsePrizeWeights(weightsText),
     publicUrl,
     wechat: appId !== undefined && appSecret !== undefined ? { appId, appSecret } : undefined,

@@ -1,6 +1,8 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { webcrypto } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createHash, webcrypto } from 'node:crypto';
+import { zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureDevKeys } from '../../scripts/dev-keys.mjs';
 import { signUpdatePackage, type UpdatePackage } from '../src/edition/update-package.ts';
@@ -66,6 +68,37 @@ describe('edition', () => {
     const keyFile = join(server.dir, 'public-only.jwk');
     writeFileSync(keyFile, JSON.stringify(await devPublicKey()));
     await expect(startServer({ packageSigningKeyFile: keyFile })).rejects.toThrow(/not an EC private key/);
+  });
+});
+
+describe('edition with the phone app\'s web bundle', () => {
+  it('signs the zipped bundle as the payload and serves the same zip where bundle_url says', async () => {
+    const bundle = zipSync({ 'index.html': new TextEncoder().encode('<!doctype html><title>星橙汇</title>') });
+    const bundleFile = join(mkdtempSync(join(tmpdir(), 'xch-bundle-')), 'dist-native.zip');
+    writeFileSync(bundleFile, bundle);
+    server = await startServer({ edition: '1.0.4', updateBundleFile: bundleFile });
+    rmSync(dirname(bundleFile), { recursive: true, force: true });
+
+    const pkg = (await downloadPackage('http://x/files/app-1.0.4.wgt')) as UpdatePackage & { bundle_url?: string };
+    expect(pkg.bundle_url).toBe('http://localhost:80/files/bundle-1.0.4.zip');
+    expect(new Uint8Array(Buffer.from(pkg.payload, 'base64'))).toEqual(bundle);
+    expect(await verifies(await devPublicKey(), pkg)).toBe(true);
+    const served = await server.app.inject({ method: 'GET', url: new URL(pkg.bundle_url ?? '').pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('application/zip');
+    // What the phone's live update compares: the served zip's SHA-256 against the verified payload's.
+    const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    expect(sha256(served.rawPayload)).toBe(sha256(Buffer.from(pkg.payload, 'base64')));
+  });
+
+  it('offers no bundle without one, and refuses to start with a file that is not a zip', async () => {
+    server = await startServer();
+    expect(await downloadPackage('http://x/files/app-1.0.3.wgt')).not.toHaveProperty('bundle_url');
+    expect((await server.app.inject({ method: 'GET', url: '/files/bundle-1.0.3.zip' })).statusCode).toBe(404);
+    const notZip = join(server.dir, 'bundle.zip');
+    writeFileSync(notZip, '<!doctype html>');
+    await expect(startServer({ updateBundleFile: notZip })).rejects.toThrow(/is not a zip file/);
+    await expect(startServer({ updateBundleFile: join(server.dir, 'missing.zip') })).rejects.toThrow(/cannot be read/);
   });
 });
 

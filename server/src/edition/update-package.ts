@@ -63,8 +63,27 @@ export async function loadSigningKey(keyFile: string | undefined): Promise<JsonW
   return jwk as JsonWebKey;
 }
 
-/** The package the server offers for its edition: a small manifest, signed. */
-export async function buildEditionPackage(privateJwk: JsonWebKey, edition: string, builtAt: number): Promise<UpdatePackage> {
+/**
+ * The package the server offers for its edition, signed: the phone app's zipped web bundle when
+ * the server has one (the phone installs exactly those bytes), else a small manifest.
+ */
+export async function buildEditionPackage(privateJwk: JsonWebKey, edition: string, builtAt: number, bundle?: Uint8Array): Promise<UpdatePackage> {
+  if (bundle) return signUpdatePackage(privateJwk, edition, bundle);
   const manifest = { name: '星橙汇', version: edition, built_at: new Date(builtAt).toISOString() };
   return signUpdatePackage(privateJwk, edition, new TextEncoder().encode(JSON.stringify(manifest)));
+}
+
+/** Reads the zipped web bundle named by the setting; a file that is not a zip stops the start. */
+export async function loadUpdateBundle(file: string): Promise<Uint8Array> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await readFile(file));
+  } catch {
+    throw new Error(`update bundle ${file} cannot be read`);
+  }
+  // "PK\x03\x04": a zip's first local file header.
+  if (bytes.length < 4 || bytes[0] !== 0x50 || bytes[1] !== 0x4b || bytes[2] !== 0x03 || bytes[3] !== 0x04) {
+    throw new Error(`update bundle ${file} is not a zip file (npm run build:native makes dist-native.zip)`);
+  }
+  return bytes;
 }

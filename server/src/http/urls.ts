@@ -44,4 +44,6 @@ export const filePaths = {
   avatar: (avatarNo: number): string => `/files/avatar/${avatarNo}.svg`,
   inviteCode: (idText: string): string => `/files/qrcode/${idText}.png`,
   updatePackage: (edition: string): string => `/files/app-${edition}.wgt`,
+  /** The phone app's web bundle of that edition, when the server has one (UPDATE_BUNDLE). */
+  updateBundle: (edition: string): string => `/files/bundle-${edition}.zip`,
 };
