@@ -13,7 +13,7 @@ const otherPage = { regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'A page must not
 const pagesAbove = { regex: '(^|/)pages/', message: 'Only the registry and the tests know the pages.' };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-native/', 'tools/capacitor-cli/node_modules/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.dev-keys/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-test/', 'dist-native/', 'tools/capacitor-cli/node_modules/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.dev-keys/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

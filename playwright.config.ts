@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './scripts/chromium';
+import { TEST_BUILD_DIR } from './scripts/testBuild';
 
 // Browser tests are named *.e2e.ts (sandbox journeys *.sandbox.e2e.ts); a file under the old
 // name would silently not run, so it stops the run instead.
@@ -37,13 +38,13 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${SCRIPTED_PORT} --strictPort`,
+      command: `npx vite preview --outDir ${TEST_BUILD_DIR} --host 127.0.0.1 --port ${SCRIPTED_PORT} --strictPort`,
       url: `http://127.0.0.1:${SCRIPTED_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
-      command: `npx tsx server/src/main.ts --port ${SANDBOX_PORT} --db test-results/e2e-sandbox.db --reset`,
+      command: `npx tsx server/src/main.ts --port ${SANDBOX_PORT} --db test-results/e2e-sandbox.db --reset --static ${TEST_BUILD_DIR}`,
       url: `http://127.0.0.1:${SANDBOX_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -4,6 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { TEST_BUILD_DIR } from '../scripts/testBuild';
 import { signIn } from './support';
 
 const ONLY_RED_PACKETS = 'c_s=0,l_x=0,s_x=0,x_x=0,f_x=0,hb=1,fhk=0,fhk_long=0';
@@ -13,7 +14,7 @@ let base = '';
 
 test.beforeAll(async () => {
   const db = join('test-results', `e2e-wheel-${process.pid}.db`);
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts', '--port', '0', '--db', db, '--reset'], {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts', '--port', '0', '--db', db, '--reset', '--static', TEST_BUILD_DIR], {
     env: { ...process.env, PRIZE_WEIGHTS: ONLY_RED_PACKETS },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

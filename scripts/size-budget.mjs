@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const BUDGET_BYTES = 100 * 1024;
-const dist = 'dist';
+// The tests' build by default (npm test makes it); `npm run size -- dist` measures the served one.
+const dist = process.argv[2] ?? 'dist-test';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
