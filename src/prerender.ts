@@ -13,6 +13,7 @@ import { HOME_TAB } from './routes';
 import { PageRuntime } from './runtime/runtime';
 import { createShellRoot } from './shellRoot';
 import { createSessionStore } from './store/session';
+import { createGameApi } from './common/gameApi';
 
 /** A run of the app on an in-memory platform, on a phone of the reference size (390 x 844). */
 async function startedRuntime() {
@@ -20,7 +21,8 @@ async function startedRuntime() {
   const app = createAppApi(platform, { defaultBaseUrl: 'http://prerender.invalid', trustedPackageKey: '' });
   const pinia = createPinia();
   const session = createSessionStore({ app, storage: platform.storage }, pinia);
-  const runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar });
+  const game = createGameApi({ client: app, storage: platform.storage, session });
+  const runtime = new PageRuntime({ platform, app, game, session, localData, pages, tabBar });
   await runtime.start();
   return { runtime, pinia, session };
 }

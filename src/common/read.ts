@@ -37,7 +37,9 @@ export function asTextList(value: unknown): string[] {
   return asList(value).map(asText);
 }
 
-/** A value to show as delivered: texts and numbers as they are, anything else absent. */
-export function shown(value: unknown): string {
-  return asText(value);
+/** A figure as the server sent it (an id, an amount, a count): texts and finite numbers as they are, anything else absent. */
+export function asFigure(value: unknown): string | number | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return undefined;
 }

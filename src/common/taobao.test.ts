@@ -316,6 +316,7 @@ describe('openAppView and loadUrl', () => {
     const runtime = new PageRuntime({
       platform: h.platform,
       app: h.app,
+      game: h.game,
       session: h.session,
       localData,
       tabBar: { color: '', selectedColor: '', backgroundColor: '', borderStyle: 'black', heightPx: 50, items: [{ route: 'pages/index/index', text: '', icon: '', selectedIcon: '' }] },

@@ -40,6 +40,7 @@ function setup(history?: HistoryBinding, factories: Record<string, PageFactory> 
   const runtime = new PageRuntime({
     platform: h.platform,
     app: h.app,
+    game: h.game,
     session: h.session,
     localData,
     tabBar,
@@ -302,6 +303,7 @@ describe('routes from outside', () => {
     const runtime = new PageRuntime({
       platform: h.platform,
       app: h.app,
+      game: h.game,
       session: h.session,
       localData,
       tabBar,

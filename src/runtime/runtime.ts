@@ -4,6 +4,7 @@
 
 import { markRaw, reactive, type Component } from 'vue';
 import type { AppApi } from '../common/app';
+import type { GameApi } from '../common/gameApi';
 import type { LocalData } from '../common/localData';
 import type { Platform } from '../platform/types';
 import type { SessionStore } from '../store/session';
@@ -47,6 +48,7 @@ export interface HistoryBinding {
 export interface RuntimeDeps {
   platform: Platform;
   app: AppApi;
+  game: GameApi;
   session: SessionStore;
   localData: LocalData;
   pages: PageDefinition[];
@@ -290,6 +292,7 @@ export class PageRuntime implements Navigator {
     const clock = createPageClock(this.deps.platform.clock);
     const vm = vmModule.default({
       platform: this.deps.platform,
+      game: this.deps.game,
       app: this.deps.app,
       session: this.deps.session,
       nav: this,

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { AppApi } from '../common/app';
+import type { GameApi } from '../common/gameApi';
 import type { LocalData } from '../common/localData';
 import type { Clock, Platform } from '../platform/types';
 import type { SessionStore } from '../store/session';
@@ -64,6 +65,8 @@ export interface Navigator {
 /** What a view-model is given: everything it may reach. */
 export interface PageContext {
   platform: Platform;
+  /** The game server's requests: `call(path, fields, { token })` and `notice(type, { token })`. */
+  game: GameApi;
   app: AppApi;
   session: SessionStore;
   nav: Navigator;

@@ -7,6 +7,7 @@ import { createApp as createVueApp, createSSRApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createAppLifecycle } from '../App';
 import type { AppApi } from '../common/app';
+import { createGameApi } from '../common/gameApi';
 import { localData } from '../common/localData';
 import { pages, tabBar } from '../pages';
 import type { Platform } from '../platform/types';
@@ -44,9 +45,10 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
     runtime() {
       const pinia = createPinia();
       const session = createSessionStore({ app, storage: platform.storage }, pinia);
+      const game = createGameApi({ client: app, storage: platform.storage, session });
       let created: PageRuntime | null = null;
       const history = boot.history(() => created);
-      const runtime = new PageRuntime({ platform, app, session, localData, pages, tabBar, history, scheduler });
+      const runtime = new PageRuntime({ platform, app, game, session, localData, pages, tabBar, history, scheduler });
       created = runtime;
       // openAppView opens the app's own pages through the runtime.
       app.taobao.attach(runtime);

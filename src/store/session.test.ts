@@ -30,23 +30,44 @@ describe('session store', () => {
   ])('%s leaves the record and its flags as they were', async (_case, reply) => {
     const h = createHarness();
     h.session.login({ id: 1, c_s: 2 });
-    h.session.userInfo.moneyChange = true;
+    h.session.setFlag('moneyChange');
     h.platform.http.on(MEMBER_DETAIL_PATH, reply);
     h.session.update();
     await h.flush();
-    expect(h.session.userInfo).toMatchObject({ id: 1, c_s: 2, moneyChange: true });
+    expect(h.session.userInfo).toMatchObject({ id: 1, c_s: 2 });
+    expect(h.session.takeFlag('moneyChange')).toBe(true);
   });
 
-  it('a successful update drops the flags left on the old record', async () => {
+  it('a flag is taken once: the second take finds it cleared', () => {
     const h = createHarness();
     h.session.login({ id: 1 });
-    h.session.userInfo.moneyChange = true;
-    h.session.userInfo.getThatVideo = true;
+    expect(h.session.takeFlag('getThatHb')).toBe(false);
+    h.session.setFlag('getThatHb');
+    expect(h.session.takeFlag('getThatHb')).toBe(true);
+    expect(h.session.takeFlag('getThatHb')).toBe(false);
+  });
+
+  it('a successful update brings a fresh record, which has none of the flags left on the old one', async () => {
+    const h = createHarness();
+    // One reply for every request: each answer is still a record of its own.
     h.platform.http.on(MEMBER_DETAIL_PATH, detail({ id: 1 }));
     h.session.update();
     await h.flush();
-    expect(h.session.userInfo.moneyChange).toBeUndefined();
-    expect(h.session.userInfo.getThatVideo).toBeUndefined();
+    const first = h.session.userInfo;
+    for (const flag of ['moneyChange', 'getThatVideo', 'getThatHb'] as const) h.session.setFlag(flag);
+    h.session.update();
+    await h.flush();
+    expect(h.session.userInfo).not.toBe(first);
+    expect(h.session.userInfo).toEqual({ id: 1 });
+    for (const flag of ['moneyChange', 'getThatVideo', 'getThatHb'] as const) expect(h.session.takeFlag(flag)).toBe(false);
+  });
+
+  it('login puts the given record in place, without the flags of the one before', () => {
+    const h = createHarness();
+    h.session.login({ id: 1 });
+    h.session.setFlag('moneyChange');
+    h.session.login({ id: 2 });
+    expect(h.session.takeFlag('moneyChange')).toBe(false);
   });
 
   it('the last of several answers wins', async () => {

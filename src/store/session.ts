@@ -1,5 +1,5 @@
 // The session store: the signed-in member's record, shared by every screen.
-// Screens leave flags on the record object (getThatVideo, getThatHb, moneyChange);
+// Screens leave flags for each other on the record object through setFlag and takeFlag;
 // login and a successful update put a new object in place, which drops them.
 
 import { defineStore, type Pinia } from 'pinia';
@@ -19,6 +19,13 @@ export interface MemberRecord extends Fields {
   getThatHb?: boolean;
   moneyChange?: boolean;
 }
+
+/**
+ * What one screen tells another through the record: a ticket video earned its reward (the home
+ * and wheel tabs toast it on show), the wheel's red-packet video earned its reward (the wheel
+ * opens its money popup on show), money was booked (the earnings tab reloads its figures on show).
+ */
+export type RecordFlag = 'getThatVideo' | 'getThatHb' | 'moneyChange';
 
 /** Asks for the signed-in member's record; `onRecord` hears only a 200 that carries one. */
 export function requestMemberRecord(app: AppApi, onRecord: (record: MemberRecord) => void): void {
@@ -61,13 +68,30 @@ export function defineSessionStore({ app, storage }: SessionDeps) {
       requestMemberRecord(app, login);
     }
 
+    /**
+     * Leaves a flag for another screen on the record in place. It lives exactly as long as that
+     * record object: the next `login` or successful `update` puts a new record in place and the
+     * flag is gone; a failed update keeps it.
+     */
+    function setFlag(flag: RecordFlag): void {
+      userInfo.value[flag] = true;
+    }
+
+    /** Whether the flag is on the record in place; it is cleared as it is taken. */
+    function takeFlag(flag: RecordFlag): boolean {
+      const record = userInfo.value;
+      if (record[flag] !== true) return false;
+      record[flag] = false;
+      return true;
+    }
+
     function logout(): void {
       hasLogin.value = false;
       userInfo.value = {};
       storage.set(StorageKeys.token, '');
     }
 
-    return { hasLogin, userInfo, login, update, logout };
+    return { hasLogin, userInfo, login, update, logout, setFlag, takeFlag };
   });
 }
 

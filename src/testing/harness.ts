@@ -3,6 +3,7 @@
 
 import { createPinia } from 'pinia';
 import { createAppApi, type AppApi } from '../common/app';
+import { createGameApi, type GameApi } from '../common/gameApi';
 import { localData, type LocalData } from '../common/localData';
 import { createFakePlatform, FAKE_BASE_URL, type FakePlatform } from '../platform/fake/fakePlatform';
 import { createSessionStore, type SessionStore } from '../store/session';
@@ -46,6 +47,7 @@ export class RecordingPageControls implements PageControls {
 export interface Harness {
   platform: FakePlatform;
   app: AppApi;
+  game: GameApi;
   session: SessionStore;
   nav: RecordingNavigator;
   page: RecordingPageControls;
@@ -66,15 +68,17 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const platform = createFakePlatform({ api_url: FAKE_BASE_URL, ...options.storage });
   const app = createAppApi(platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: options.trustedPackageKey ?? '{}' });
   const session = createSessionStore({ app, storage: platform.storage }, createPinia());
+  const game = createGameApi({ client: app, storage: platform.storage, session });
   const nav = new RecordingNavigator();
   app.taobao.attach(nav);
   const page = new RecordingPageControls();
   const clock = createPageClock(platform.clock);
-  const ctx: PageContext = { platform, app, session, nav, page, localData, clock };
+  const ctx: PageContext = { platform, game, app, session, nav, page, localData, clock };
   return {
     clock,
     platform,
     app,
+    game,
     session,
     nav,
     page,

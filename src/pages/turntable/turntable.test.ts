@@ -280,10 +280,15 @@ describe('after the turn', () => {
     h.platform.http.requests.length = 0;
     await vm.playReward();
     expect(paths()).toEqual([TURNTABLE_PATH]);
+    const detail = h.platform.http.hold(MEMBER_DETAIL);
     await vi.advanceTimersByTimeAsync(4000);
     expect([vm.redCardName, vm.redCardImg, vm.redCardIndex]).toEqual(['永久分红卡', 'static/img/forever-redCard.png', 7]);
     expect(h.session.userInfo.moneyChange).toBe(true);
     expect(paths()).toEqual([TURNTABLE_PATH, MEMBER_DETAIL]);
+    // The update's fresh record replaces the flagged one.
+    detail.settle(answer(ok({ member_info: { draw_num: 4 } })));
+    await h.flush();
+    expect(h.session.userInfo).toEqual({ draw_num: 4 });
     expect(openPopups()).toEqual(['showProfitSharing']);
     expect([vm.nochoujiang, vm.btnDisabled]).toEqual([true, '']);
   });

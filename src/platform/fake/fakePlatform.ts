@@ -54,6 +54,11 @@ export interface RecordedRequest {
 
 type Reply = HttpOutcome | ((request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>);
 
+/** What a value looks like after a trip over the wire as JSON (undefined stays: a body that was not JSON). */
+function wireCopy(value: unknown): unknown {
+  return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
+}
+
 /** A JSON answer with HTTP 200. */
 export function answer(json: unknown, status = 200): HttpOutcome {
   return { type: 'answer', status, json };
@@ -100,12 +105,15 @@ export class FakeHttp implements Http {
     const base = this.base();
     const path = FakeHttp.key(url.startsWith(base) ? url.slice(base.length) : url);
     // A deep copy, as the wire would make it.
-    const request: RecordedRequest = { url, path, body: JSON.parse(JSON.stringify(body)) as Record<string, unknown> };
+    const request: RecordedRequest = { url, path, body: wireCopy(body) as Record<string, unknown> };
     this.requests.push(request);
     const queued = this.replies.get(path);
     const reply = queued && queued.length > 0 ? queued.shift() : this.sticky.get(path);
     if (!reply) return answer({ code: 404, msg: `unscripted ${path}`, data: null });
-    return typeof reply === 'function' ? reply(request) : reply;
+    const outcome = await (typeof reply === 'function' ? reply(request) : reply);
+    // Each caller gets an answer of its own, as from the wire: a reply scripted once and given
+    // twice never hands two callers the same object.
+    return outcome.type === 'answer' ? { ...outcome, json: wireCopy(outcome.json) } : outcome;
   }
 }
 
