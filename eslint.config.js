@@ -57,10 +57,12 @@ export default tseslint.config(
   {
     // Dependencies point one way: nothing below the pages reaches up into them.
     files: ['src/components/**', 'src/store/**', 'src/common/**'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [pagesAbove, platformPick] }] },
   },
   {
-    files: ['src/platform/**', 'src/components/**/*.test.ts', 'src/store/**/*.test.ts', 'src/common/**/*.test.ts'],
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [pagesAbove] }] },
   },
 );

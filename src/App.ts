@@ -4,6 +4,7 @@
 import type { AppApi } from './common/app';
 import { ALERT_TITLE } from './common/app';
 import { isOk } from './common/envelope';
+import type { GameApi } from './common/gameApi';
 import { asRecord, asText } from './common/read';
 import { StorageKeys, UPDATED_MARK } from './common/storageKeys';
 import { manifest } from './manifest';
@@ -18,6 +19,7 @@ export const UPDATE_OFFER_TEXT = '检测到应用更新，是否现在下载更�
 export interface AppDeps {
   platform: Platform;
   app: AppApi;
+  game: GameApi;
   session: SessionStore;
   nav: Navigator;
 }
@@ -28,7 +30,7 @@ export interface AppLifecycle {
   onHide(): void;
 }
 
-export function createAppLifecycle({ platform, app, session, nav }: AppDeps): AppLifecycle {
+export function createAppLifecycle({ platform, app, game, session, nav }: AppDeps): AppLifecycle {
   const { storage, ui } = platform;
 
   function restoreSession(): void {
@@ -63,8 +65,8 @@ export function createAppLifecycle({ platform, app, session, nav }: AppDeps): Ap
     }
   }
 
-  async function checkEdition(token: string | null, installedVersion: string): Promise<void> {
-    const envelope = await app.apiRequest(EDITION_PATH, 'POST', { token });
+  async function checkEdition(installedVersion: string): Promise<void> {
+    const envelope = await game.call(EDITION_PATH, {}, { token: 'stored' });
     if (!isOk(envelope)) return;
     const data = asRecord(envelope.data);
     const edition = asText(data.edition);
@@ -81,11 +83,10 @@ export function createAppLifecycle({ platform, app, session, nav }: AppDeps): Ap
     onLaunch() {
       restoreSession();
       announceInstalledUpdate();
-      const token = storage.get(StorageKeys.token);
       void platform.orientation.lock('portrait-primary');
       void platform.system
         .installedVersion()
-        .then((version) => checkEdition(token, version))
+        .then((version) => checkEdition(version))
         .catch((error: unknown) => console.error('edition check failed', error));
     },
     onShow() {},

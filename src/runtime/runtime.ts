@@ -293,7 +293,7 @@ export class PageRuntime implements Navigator {
     const vm = vmModule.default({
       platform: this.deps.platform,
       game: this.deps.game,
-      app: this.deps.app,
+      client: this.deps.app,
       session: this.deps.session,
       nav: this,
       page: controls,

@@ -67,7 +67,8 @@ export interface PageContext {
   platform: Platform;
   /** The game server's requests: `call(path, fields, { token })` and `notice(type, { token })`. */
   game: GameApi;
-  app: AppApi;
+  /** The API client beneath: `ajaxPost` for the requests that go that way, `msg`, the server addresses. */
+  client: AppApi;
   session: SessionStore;
   nav: Navigator;
   page: PageControls;

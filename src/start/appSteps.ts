@@ -53,7 +53,7 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
       // openAppView opens the app's own pages through the runtime.
       app.taobao.attach(runtime);
       boot.withRuntime?.(runtime);
-      const lifecycle = createAppLifecycle({ platform, app, session, nav: runtime });
+      const lifecycle = createAppLifecycle({ platform, app, game, session, nav: runtime });
       platform.visibility.onHide(() => lifecycle.onHide());
       platform.visibility.onShow(() => lifecycle.onShow());
       started = { runtime, lifecycle, pinia };

@@ -73,7 +73,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   app.taobao.attach(nav);
   const page = new RecordingPageControls();
   const clock = createPageClock(platform.clock);
-  const ctx: PageContext = { platform, game, app, session, nav, page, localData, clock };
+  const ctx: PageContext = { platform, game, client: app, session, nav, page, localData, clock };
   return {
     clock,
     platform,

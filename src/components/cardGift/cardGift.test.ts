@@ -15,7 +15,7 @@ beforeEach(() => {
   popupOpen = false;
   given = [];
   gift = createCardGift({
-    app: h.app,
+    game: h.game,
     platform: h.platform,
     popup: { open: () => (popupOpen = true), close: () => (popupOpen = false) },
     onGiven: (data) => given.push(data),

@@ -3,11 +3,10 @@
 // and the gift request. The server moves the card and answers the giver's new count.
 
 import { reactive } from 'vue';
-import type { AppApi } from '../../common/app';
 import { isNoAnswer, isOk } from '../../common/envelope';
+import type { GameApi } from '../../common/gameApi';
 import { asNumber, asRecord, asText } from '../../common/read';
-import { StorageKeys } from '../../common/storageKeys';
-import type { KeyValueStorage, Ui } from '../../platform/types';
+import type { Ui } from '../../platform/types';
 
 export const GAVE_CARD_PATH = 'game/xyy.Member/gave_card';
 
@@ -18,15 +17,15 @@ export interface CountRow {
 }
 
 export interface CardGiftDeps {
-  app: AppApi;
-  platform: { storage: KeyValueStorage; ui: Ui };
+  game: GameApi;
+  platform: { ui: Ui };
   /** The screen's friend-ID popup. */
   popup: { open(): void; close(): void };
   /** The `data` of an accepted gift (the home tab puts the count into its strip). */
   onGiven?: (data: unknown) => void;
 }
 
-export function createCardGift({ app, platform, popup, onGiven }: CardGiftDeps) {
+export function createCardGift({ game, platform, popup, onGiven }: CardGiftDeps) {
   const state = reactive({
     /** Code of the card to give. */
     card_type: '',
@@ -45,11 +44,7 @@ export function createCardGift({ app, platform, popup, onGiven }: CardGiftDeps) 
 
     /** Sends the gift: the ID as typed (even empty), one request per tap. */
     async shareCard(): Promise<void> {
-      const envelope = await app.apiRequest(GAVE_CARD_PATH, 'POST', {
-        token: platform.storage.get(StorageKeys.token),
-        action_id: state.friendId,
-        card_type: state.card_type,
-      });
+      const envelope = await game.call(GAVE_CARD_PATH, { action_id: state.friendId, card_type: state.card_type }, { token: 'stored' });
       // No answer: the network alert has shown and the popup stays as it was.
       if (isNoAnswer(envelope)) return;
       const text = asText(envelope.msg);

@@ -14,7 +14,7 @@ const watchTypes = () => h.platform.http.sent(WATCH_PATH).map((r) => r.body.watc
 function make(): TicketVideo {
   return createTicketVideo({
     platform: h.platform,
-    app: h.app,
+    game: h.game,
     session: h.session,
     clock: h.clock,
     onTicketCount: (n) => counts.push(n),

@@ -3,9 +3,9 @@
 // the video and reports what happened by result code. Each screen makes its own instance,
 // so each keeps its own 45-second gap, counted on that screen's clock.
 
-import type { AppApi } from '../../common/app';
 import type { Envelope } from '../../common/envelope';
 import { isOk } from '../../common/envelope';
+import type { GameApi } from '../../common/gameApi';
 import { asNumber, asRecord, asText } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
 import type { Clock, KeyValueStorage, NativePlugins, RewardAdOptions, Ui } from '../../platform/types';
@@ -38,7 +38,7 @@ export function resultCode(result: unknown): number | undefined {
 
 export interface TicketVideoDeps {
   platform: { storage: KeyValueStorage; ui: Ui; plugins: NativePlugins };
-  app: AppApi;
+  game: GameApi;
   session: SessionStore;
   /** The screen's own clock: its time decides the gap. */
   clock: Clock;
@@ -48,12 +48,10 @@ export interface TicketVideoDeps {
   onWatchVideoStarted?: () => void;
 }
 
-export function createTicketVideo({ platform, app, session, clock, onTicketCount, onWatchVideoStarted }: TicketVideoDeps) {
+export function createTicketVideo({ platform, game, session, clock, onTicketCount, onWatchVideoStarted }: TicketVideoDeps) {
   const { storage, ui, plugins } = platform;
   /** Start of the last video from this screen; 0 lets the first one through. */
   let lastVideoAt = 0;
-
-  const post = (fields: object): Promise<Envelope> => app.apiRequest(WATCH_PATH, 'POST', { token: storage.get(StorageKeys.token), ...fields });
 
   function reportCount(envelope: Envelope): void {
     const drawNum = asNumber(asRecord(envelope.data).draw_num);
@@ -62,14 +60,14 @@ export function createTicketVideo({ platform, app, session, clock, onTicketCount
 
   /** The results every ticket video acts on: 4 flags the ticket for the next show, 7 credits it. */
   function ticketResult(code: number | undefined): void {
-    if (code === VideoCodes.closedAfterReward) session.userInfo.getThatVideo = true;
+    if (code === VideoCodes.closedAfterReward) session.setFlag('getThatVideo');
     else if (code === VideoCodes.rewarded) void video.addChange();
   }
 
   const video = {
     /** The watch action: the server's leave first, then the gap, then the video. */
     async checkAddChange(): Promise<void> {
-      const envelope = await post({ watch_type: 0 });
+      const envelope = await game.call(WATCH_PATH, { watch_type: 0 }, { token: 'stored' });
       if (!isOk(envelope)) {
         const text = asText(envelope.msg);
         if (text !== '') ui.toast(text, 1000);
@@ -106,12 +104,12 @@ export function createTicketVideo({ platform, app, session, clock, onTicketCount
 
     /** Asks the server to credit the ticket the video earned. */
     async addChange(): Promise<void> {
-      const envelope = await post({ watch_type: 1 });
+      const envelope = await game.call(WATCH_PATH, { watch_type: 1 }, { token: 'stored' });
       if (isOk(envelope)) reportCount(envelope);
     },
 
     getChangeTip(): void {
-      app.msg(TICKET_TEXT);
+      ui.shortToast(TICKET_TEXT);
     },
   };
   return video;

@@ -2,16 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../platform/fake/fakePlatform';
 import { member, ok, refused } from '../../testing/builders';
 import { createHarness, type Harness } from '../../testing/harness';
-import { NOTICE_PATH, WITHDRAW_ACTION_PATH, WITHDRAW_INFO_PATH, createWithdrawalScreen, type WithdrawalKind, type WithdrawalScreen } from './withdrawal';
+import { NOTICE_PATH } from '../../common/gameApi';
+import { EARNINGS_WITHDRAWAL } from '../../pages/drawings/drawings';
+import { RED_PACKET_WITHDRAWAL } from '../../pages/packetDraw/packetDraw';
+import { WITHDRAW_ACTION_PATH, WITHDRAW_INFO_PATH, createWithdrawalScreen, type WithdrawalKind, type WithdrawalScreen } from './withdrawal';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 
 let h: Harness;
 
-/** The two kinds the screens use, each with a token source of its own. */
-const kinds: [string, WithdrawalKind, string, 'money' | 'hb_money'][] = [
-  ['earnings', { withdrawType: 0, token: ({ session }) => String(session.userInfo.token), balance: ({ session }) => session.userInfo.money }, 'record-token', 'money'],
-  ['red packet', { withdrawType: 1, token: ({ platform }) => platform.storage.get('token'), balance: ({ session }) => session.userInfo.hb_money }, 'stored-token', 'hb_money'],
+/** The two screens' kinds: the earnings balance with the record's token, the red-packet balance with the stored one. */
+const kinds: [string, WithdrawalKind, string, 'money' | 'hb_money', (h: Harness, token: string) => void][] = [
+  ['earnings', EARNINGS_WITHDRAWAL, 'record-token', 'money', (h, token) => h.session.login(member({ ...h.session.userInfo, token }))],
+  ['red packet', RED_PACKET_WITHDRAWAL, 'stored-token', 'hb_money', (h, token) => h.platform.storage.set('token', token)],
 ];
 
 beforeEach(() => {
@@ -26,7 +29,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField) => {
+describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField, changeToken) => {
   const withdrawType = kind.withdrawType;
   let vm: WithdrawalScreen;
   beforeEach(() => {
@@ -45,6 +48,22 @@ describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField) =>
     await vm.onLoad();
     expect(vm.drawingSelectList).toEqual({ balance: '12.30', records: [] });
     expect(vm.withdrawContent).toEqual(['每日可提现一次']);
+  });
+
+  it('reads its token at each request and shows the balance live, nothing for a balance that is not a figure', async () => {
+    await vm.onLoad();
+    changeToken(h, 'newer-token');
+    h.session.login(member({ ...h.session.userInfo, [balanceField]: 7 }));
+    expect(vm.balanceText).toBe('7');
+    h.session.login(member({ ...h.session.userInfo, [balanceField]: null }));
+    expect(vm.balanceText).toBe('');
+    vm.money = '5';
+    await vm.withdraw_action();
+    expect(h.platform.http.requests.filter((r) => r.path.startsWith('game/')).map((r) => [r.path, r.body.token, r.body.withdraw_type])).toEqual([
+      [WITHDRAW_INFO_PATH, token, withdrawType],
+      [NOTICE_PATH, token, undefined],
+      [WITHDRAW_ACTION_PATH, 'newer-token', withdrawType],
+    ]);
   });
 
   it('a double tap sends one request with the amount as typed; the answer releases the guard and refreshes the record', async () => {

@@ -3,14 +3,13 @@
 // balance they withdraw from and where their token comes from.
 
 import { reactive } from 'vue';
-import { failureEnvelope, isOk, type Envelope } from '../../common/envelope';
+import { isOk, type Envelope } from '../../common/envelope';
+import type { TokenSource } from '../../common/gameApi';
 import { asText } from '../../common/read';
 import type { PageContext } from '../../runtime/types';
 
 export const WITHDRAW_INFO_PATH = 'game/xyy.Member/withdraw_info';
 export const WITHDRAW_ACTION_PATH = 'game/xyy.Member/withdraw_action';
-export const NOTICE_PATH = 'game/xyy.Member/notice';
-export const WITHDRAW_NOTICE_TYPE = 'withdraw_notice';
 export const TOAST_MS = 2000;
 
 /** 0 the earnings balance, 1 the red-packet balance. */
@@ -18,19 +17,18 @@ export type WithdrawType = 0 | 1;
 
 export interface WithdrawalKind {
   withdrawType: WithdrawType;
-  /** The token of each request, read at the moment it is sent. */
-  token(ctx: PageContext): string | null;
-  /** The balance the hint line shows, as the member record holds it. */
-  balance(ctx: PageContext): unknown;
+  /** The token each request carries, read at the moment it is sent. */
+  token: TokenSource;
+  /** The member record's field with the balance the hint line shows. */
+  balanceField: 'money' | 'hb_money';
 }
 
 /** A 200 without a payload keeps what the screen holds. */
 const hasData = (envelope: Envelope) => envelope.data !== null && envelope.data !== undefined;
 
 export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
-  const { app, session, platform } = ctx;
-  const post = (path: string, fields: object): Promise<Envelope> =>
-    app.apiRequest(path, 'POST', { token: kind.token(ctx), ...fields }).catch(() => failureEnvelope());
+  const { game, session, platform } = ctx;
+  const post = (path: string, fields: object): Promise<Envelope> => game.call(path, fields, { token: kind.token });
 
   const vm = reactive({
     /** The amount as typed; sent as it stands. */
@@ -42,7 +40,7 @@ export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
 
     /** The hint line's figure, live from the member record. */
     get balanceText(): string {
-      return asText(kind.balance(ctx));
+      return asText(session.userInfo[kind.balanceField]);
     },
 
     onLoad(): Promise<void> {
@@ -55,7 +53,7 @@ export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
     },
 
     async withdrawNotice(): Promise<void> {
-      const envelope = await post(NOTICE_PATH, { notice_type: WITHDRAW_NOTICE_TYPE });
+      const envelope = await game.notice('withdraw_notice', { token: kind.token });
       if (isOk(envelope) && hasData(envelope)) vm.withdrawContent = envelope.data;
     },
 

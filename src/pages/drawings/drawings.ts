@@ -6,11 +6,8 @@ import type { PageContext } from '../../runtime/types';
 
 export const EARNINGS_WITHDRAWAL: WithdrawalKind = {
   withdrawType: 0,
-  token: ({ session }) => {
-    const token = session.userInfo.token;
-    return typeof token === 'string' ? token : null;
-  },
-  balance: ({ session }) => session.userInfo.money,
+  token: 'record',
+  balanceField: 'money',
 };
 
 export function createDrawingsPage(ctx: PageContext) {

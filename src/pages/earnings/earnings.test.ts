@@ -6,13 +6,13 @@ import {
   AVATAR_PLACEHOLDER,
   FH_COUNT_PATH,
   HELP_PATH,
-  NOTICE_PATH,
   PROGRESS_PATH,
   TEAM_COUNT_PATH,
   TODAY_COMMISSION_PATH,
   createEarningsPage,
   type EarningsPage,
 } from './earnings';
+import { NOTICE_PATH } from '../../common/gameApi';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const FIGURE_PATHS = [TODAY_COMMISSION_PATH, TEAM_COUNT_PATH, NOTICE_PATH, NOTICE_PATH, PROGRESS_PATH, FH_COUNT_PATH];
@@ -113,13 +113,12 @@ describe('life cycle', () => {
   it('a show with moneyChange set gives exactly one full refresh and clears the flag; the next show fetches only the record', async () => {
     await open();
     h.platform.http.requests.length = 0;
-    h.session.userInfo.moneyChange = true;
-    const flagged = h.session.userInfo;
+    h.session.setFlag('moneyChange');
     // The record's answer is held, so the flag is read on the record in place.
     const detail = h.platform.http.hold(MEMBER_DETAIL);
     vm.onHide();
     vm.onShow();
-    expect(flagged.moneyChange).toBe(false);
+    expect(h.session.userInfo.moneyChange).toBe(false);
     await h.flush();
     expect(paths()).toEqual([MEMBER_DETAIL, ...FIGURE_PATHS]);
     detail.settle(answer(ok({ member_info: member({ token: 'rec-token' }) })));
@@ -129,6 +128,23 @@ describe('life cycle', () => {
     vm.onShow();
     await h.flush();
     expect(paths()).toEqual([MEMBER_DETAIL]);
+  });
+
+  it('money flagged elsewhere and followed by its update: the fresh record drops the flag, and a show still brings the new balances', async () => {
+    await open();
+    // As the wheel does after a prize: the flag, then an update whose answer comes before the tab shows.
+    h.session.setFlag('moneyChange');
+    serverMember({ money: '9.50' });
+    h.session.update();
+    await h.flush();
+    expect(h.session.userInfo.moneyChange).toBeUndefined();
+
+    serverMember({ money: '12.00', hb_money: '3.00' });
+    h.platform.http.requests.length = 0;
+    vm.onShow();
+    await h.flush();
+    expect(paths()).toEqual([MEMBER_DETAIL]);
+    expect([vm.money, vm.hbMoney]).toEqual(['12.00', '3.00']);
   });
 
   it('a plain show refreshes the member record only', async () => {

@@ -4,16 +4,15 @@
 // dividend, team, invite code and withdrawal screens. It decides nothing about money.
 
 import { reactive } from 'vue';
-import type { Envelope } from '../../common/envelope';
 import { isOk } from '../../common/envelope';
-import { asNumber, asText, asTextList, isRecord, type Fields } from '../../common/read';
+import { noticeTexts, type NoticeType } from '../../common/gameApi';
+import { asFigure, asNumber, asText, asTextList, isRecord, type Fields } from '../../common/read';
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
 
 export const TODAY_COMMISSION_PATH = 'game/xyy.Member/today_commission';
 export const TEAM_COUNT_PATH = 'game/xyy.Member/team_count';
-export const NOTICE_PATH = 'game/xyy.Member/notice';
 export const PROGRESS_PATH = 'game/xyy.Member/get_progress';
 export const FH_COUNT_PATH = 'game/xyy.Member/fh_count';
 export const HELP_PATH = '/game/xyy.Member/help';
@@ -31,16 +30,9 @@ export const AVATAR_PLACEHOLDER = 'static/img/earnings-avatar.png';
 export const POPUP_NAMES = ['showEarnings', 'showEarningsTotal', 'showTodayRedNotice'] as const;
 export type PopupName = (typeof POPUP_NAMES)[number];
 
-/** A value the server sent as a figure: texts and finite numbers as they are, anything else absent. */
-function figure(value: unknown): string | number | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
-}
-
 /** The dividend tile's amount: 0 for the number 0, the empty text or no value; else as sent. */
 export function tileAmount(value: unknown): string {
-  const sent = figure(value);
+  const sent = asFigure(value);
   return sent === undefined || sent === 0 || sent === '' ? '0' : String(sent);
 }
 
@@ -50,21 +42,12 @@ export function progressFill(progress: unknown): number {
   return Math.min(100, Math.max(0, value));
 }
 
-export function createEarningsPage({ platform, app, session, nav, page, clock }: PageContext) {
+export function createEarningsPage({ platform, game, client, session, nav, page, clock }: PageContext) {
   const popups = createPopups(POPUP_NAMES);
   const record = (): Fields => session.userInfo;
 
-  /** This screen's requests carry the member record's token, not the stored one. */
-  function post(path: string, fields: object = {}): Promise<Envelope> {
-    const token = record().token;
-    return app.apiRequest(path, 'POST', { token: typeof token === 'string' ? token : null, ...fields });
-  }
-
-  function notice(noticeType: string): Promise<string[] | undefined> {
-    return post(NOTICE_PATH, { notice_type: noticeType }).then((envelope) =>
-      isOk(envelope) && Array.isArray(envelope.data) ? asTextList(envelope.data) : undefined,
-    );
-  }
+  // This screen's requests carry the member record's token, not the stored one.
+  const notice = (type: NoticeType) => game.notice(type, { token: 'record' }).then(noticeTexts);
 
   const vm = reactive({
     TBarHeight: 0 as number | string,
@@ -150,12 +133,8 @@ export function createEarningsPage({ platform, app, session, nav, page, clock }:
 
     onShow(): void {
       session.update();
-      // The record in place now, before the update's answer replaces it.
-      const member = record();
-      if (member.moneyChange === true) {
-        void vm.getRequestAll();
-        member.moneyChange = false;
-      }
+      // Taken from the record in place now, before the update's answer replaces it.
+      if (session.takeFlag('moneyChange')) void vm.getRequestAll();
     },
 
     onHide(): void {
@@ -187,13 +166,13 @@ export function createEarningsPage({ platform, app, session, nav, page, clock }:
 
     /** Named with its underscore on purpose, like the endpoint it asks. */
     getToday_commission(): Promise<void> {
-      return post(TODAY_COMMISSION_PATH).then((envelope) => {
+      return game.call(TODAY_COMMISSION_PATH, {}, { token: 'record' }).then((envelope) => {
         if (isOk(envelope) && isRecord(envelope.data)) vm.todayCommission = envelope.data;
       });
     },
 
     getTeam(): Promise<void> {
-      return post(TEAM_COUNT_PATH).then((envelope) => {
+      return game.call(TEAM_COUNT_PATH, {}, { token: 'record' }).then((envelope) => {
         if (isOk(envelope) && isRecord(envelope.data)) vm.teamCount = envelope.data;
       });
     },
@@ -212,18 +191,18 @@ export function createEarningsPage({ platform, app, session, nav, page, clock }:
 
     /** The short spelling is the handler's established name; keep it. */
     getRedProgres(): Promise<void> {
-      return post(PROGRESS_PATH).then((envelope) => {
+      return game.call(PROGRESS_PATH, {}, { token: 'record' }).then((envelope) => {
         if (!isOk(envelope) || !isRecord(envelope.data)) return;
-        const progress = figure(envelope.data.progress);
+        const progress = asFigure(envelope.data.progress);
         if (progress !== undefined) vm.progressBg = progress;
         if (Array.isArray(envelope.data.notice)) vm.todayRedNotice = asTextList(envelope.data.notice);
       });
     },
 
     getTodayRed(): Promise<void> {
-      return post(FH_COUNT_PATH).then((envelope) => {
+      return game.call(FH_COUNT_PATH, {}, { token: 'record' }).then((envelope) => {
         if (!isOk(envelope) || !isRecord(envelope.data)) return;
-        const money = figure(envelope.data.money);
+        const money = asFigure(envelope.data.money);
         if (money !== undefined) vm.todayRed = money;
       });
     },
@@ -253,7 +232,7 @@ export function createEarningsPage({ platform, app, session, nav, page, clock }:
      *  Settles when the answer has been handled (a transport failure brings only the network alert). */
     copyService(): Promise<void> {
       return new Promise<void>((resolve) => {
-        app.ajaxPost(
+        client.ajaxPost(
           HELP_PATH,
           {},
           (envelope) => {
@@ -266,7 +245,7 @@ export function createEarningsPage({ platform, app, session, nav, page, clock }:
               .writeText(account)
               .then(
                 (copied) => {
-                  if (copied) app.msg(COPIED_TEXT);
+                  if (copied) client.msg(COPIED_TEXT);
                 },
                 () => undefined,
               )

@@ -7,11 +7,11 @@ import {
   COMPOSE_PATH,
   GAVE_CARD_PATH,
   INDEX_INFO_PATH,
-  NOTICE_PATH,
   WATCH_PATH,
   createIndexPage,
   type IndexPage,
 } from './index';
+import { NOTICE_PATH } from '../../common/gameApi';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const FULL_SET = { c_s: 1, l_x: 2, s_x: 1, x_x: 3, f_x: 1 };
@@ -127,7 +127,7 @@ describe('life cycle', () => {
 
   it('tells about an earned ticket once, on the next show, and clears the flag', async () => {
     await open();
-    h.session.userInfo.getThatVideo = true;
+    h.session.setFlag('getThatVideo');
     vm.onShow();
     expect(toasts()).toEqual([{ kind: 'short', text: '恭喜获得一张转盘券' }]);
     expect(h.session.userInfo.getThatVideo).toBe(false);

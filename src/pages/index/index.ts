@@ -4,11 +4,10 @@
 // it asks, what it copies where and what it shows.
 
 import { reactive } from 'vue';
-import type { Envelope } from '../../common/envelope';
 import { isNoAnswer, isOk } from '../../common/envelope';
+import { noticeTexts } from '../../common/gameApi';
 import type { CardRow } from '../../common/localData';
-import { asNumber, asRecord, asText, asTextList, isRecord, type Fields } from '../../common/read';
-import { StorageKeys } from '../../common/storageKeys';
+import { asFigure, asNumber, asRecord, asText, isRecord, type Fields } from '../../common/read';
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
@@ -19,7 +18,6 @@ export const COMPOSE_PATH = 'game/xyy.Member/compose';
 export const COMPOSE_EDIT_PATH = 'game/xyy.Member/compose_edit';
 export const COMPOSE_INFO_PATH = 'game/xyy.Member/compose_info';
 export const INDEX_INFO_PATH = 'game/xyy.Member/index_info';
-export const NOTICE_PATH = 'game/xyy.Member/notice';
 export { GAVE_CARD_PATH, WATCH_PATH };
 
 export const WINNERS_ROUTE = '../winners/winners';
@@ -73,13 +71,6 @@ function cardFaces(): CardFace[] {
   }));
 }
 
-/** A value the server sent as an id or an amount: texts and numbers as they are, anything else absent. */
-function scalar(value: unknown): string | number | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
-}
-
 /** A pool figure as the header shows it: 0 for 0, the empty text or no value. */
 export function poolFigure(value: unknown): string {
   const text = asText(value);
@@ -94,27 +85,25 @@ export function composeStateOf(status: unknown): ComposeState {
   return 'other';
 }
 
-export function createIndexPage({ platform, app, session, nav, page, localData, clock }: PageContext) {
-  const { storage, ui } = platform;
+export function createIndexPage({ platform, game, session, nav, page, localData, clock }: PageContext) {
+  const { ui } = platform;
   const popups = createPopups(POPUP_NAMES);
   const gift = createCardGift({
-    app,
+    game,
     platform,
     popup: { open: () => popups.open('showCardFeedSelect'), close: () => popups.close('showCardFeedSelect') },
     onGiven: (data) => vm.updateCardNum(data),
   });
   const video = createTicketVideo({
     platform,
-    app,
+    game,
     session,
     clock,
     // The video started by this screen's watch action takes the screen: the gift popup closes.
     onWatchVideoStarted: () => popups.close('showCardFeedSelect'),
   });
 
-  const token = () => storage.get(StorageKeys.token);
   const record = (): Fields => session.userInfo;
-  const post = (path: string, fields: object = {}): Promise<Envelope> => app.apiRequest(path, 'POST', { token: token(), ...fields });
 
   const vm = reactive({
     TBarHeight: 0 as number | string,
@@ -193,11 +182,7 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
     onShow(): void {
       session.update();
       clock.setTimeout(() => vm.setFuCard(vm.cardNumList, vm.textNumList), 300);
-      const member = record();
-      if (member.getThatVideo) {
-        vm.getChangeTip();
-        member.getThatVideo = false;
-      }
+      if (session.takeFlag('getThatVideo')) vm.getChangeTip();
     },
 
     onHide(): void {
@@ -220,25 +205,24 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
     },
 
     async loadData(): Promise<void> {
-      const sessionToken = token();
       const table = await localData.json('cardNumList');
       vm.cardNumList = table.map((row) => ({ ...row, num: asNumber(row.num) }));
       vm.setFuCard(vm.cardNumList, vm.textNumList);
-      const envelope = await app.apiRequest(NOTICE_PATH, 'POST', { token: sessionToken, notice_type: 'index_notice' });
-      if (isOk(envelope) && Array.isArray(envelope.data)) vm.ruleContent = asTextList(envelope.data);
+      const rules = noticeTexts(await game.notice('index_notice', { token: 'stored' }));
+      if (rules) vm.ruleContent = rules;
     },
 
     getIndexMsg(): Promise<void> {
-      return post(INDEX_INFO_PATH).then((envelope) => {
+      return game.call(INDEX_INFO_PATH, {}, { token: 'stored' }).then((envelope) => {
         if (isOk(envelope) && isRecord(envelope.data)) vm.shareIndexMoney = envelope.data;
       });
     },
 
     getCom(): Promise<void> {
-      return post(COMPOSE_INFO_PATH).then((envelope) => {
+      return game.call(COMPOSE_INFO_PATH, {}, { token: 'stored' }).then((envelope) => {
         if (!isOk(envelope) || !isRecord(envelope.data)) return;
-        const money = scalar(envelope.data.money);
-        const id = scalar(envelope.data.id);
+        const money = asFigure(envelope.data.money);
+        const id = asFigure(envelope.data.id);
         if (money !== undefined) vm.hbMoney = money;
         if (id !== undefined) vm.chanceId = id;
       });
@@ -269,7 +253,7 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
     // Composing and the red packet.
 
     compoundBtn(): Promise<void> {
-      return post(COMPOSE_PATH).then((envelope) => {
+      return game.call(COMPOSE_PATH, {}, { token: 'stored' }).then((envelope) => {
         if (isNoAnswer(envelope)) return;
         if (!isOk(envelope)) {
           ui.toast(COMPOSE_REFUSED_TEXT, 2200);
@@ -291,7 +275,7 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
     },
 
     openPacket(delayMs: number): Promise<void> {
-      return post(COMPOSE_EDIT_PATH, { compose_id: vm.chanceId }).then((envelope) => {
+      return game.call(COMPOSE_EDIT_PATH, { compose_id: vm.chanceId }, { token: 'stored' }).then((envelope) => {
         if (!isOk(envelope)) {
           ui.toast(asText(envelope.msg), 2200);
           return;
@@ -300,11 +284,10 @@ export function createIndexPage({ platform, app, session, nav, page, localData, 
         vm.lotusLoadingData.isShow = true;
         clock.setTimeout(() => {
           vm.lotusLoadingData.isShow = false;
-          const money = scalar(asRecord(envelope.data).money);
+          const money = asFigure(asRecord(envelope.data).money);
           if (money !== undefined) vm.hbMoney = money;
-          const member = record();
-          member.status = 2;
-          member.moneyChange = true;
+          record().status = 2;
+          session.setFlag('moneyChange');
           session.update();
         }, delayMs);
       });

@@ -2,13 +2,12 @@
 // the session token as device storage holds it when each request is sent.
 
 import { createWithdrawalScreen, type WithdrawalKind } from '../../components/withdrawal/withdrawal';
-import { StorageKeys } from '../../common/storageKeys';
 import type { PageContext } from '../../runtime/types';
 
 export const RED_PACKET_WITHDRAWAL: WithdrawalKind = {
   withdrawType: 1,
-  token: ({ platform }) => platform.storage.get(StorageKeys.token),
-  balance: ({ session }) => session.userInfo.hb_money,
+  token: 'stored',
+  balanceField: 'hb_money',
 };
 
 export function createPacketDrawPage(ctx: PageContext) {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../platform/fake/fakePlatform';
 import { createHarness, type Harness } from '../../testing/harness';
 import { member, networkFigures, ok, refused } from '../../testing/builders';
-import { FH_COUNT_PATH, NOTICE_PATH, PENNY_FIGURES, createPennyPage, type PennyPage } from './penny';
+import { NOTICE_PATH } from '../../common/gameApi';
+import { FH_COUNT_PATH, PENNY_FIGURES, createPennyPage, type PennyPage } from './penny';
 
 let h: Harness;
 let vm: PennyPage;

@@ -4,12 +4,11 @@
 
 import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
-import { asText, asTextList, isRecord, type Fields } from '../../common/read';
-import { StorageKeys } from '../../common/storageKeys';
+import { noticeTexts, type NoticeType } from '../../common/gameApi';
+import { asText, isRecord, type Fields } from '../../common/read';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
 
-export const NOTICE_PATH = 'game/xyy.Member/notice';
 export const FH_COUNT_PATH = 'game/xyy.Member/fh_count';
 
 export const POPUP_NAMES = ['showBanner', 'showShareCard'] as const;
@@ -19,18 +18,11 @@ export type PopupName = (typeof POPUP_NAMES)[number];
 export const PENNY_FIGURES = ['money', 'profit_money', 'dfh_money', 'total_num', 'today_num', 'num'] as const;
 export type PennyFigure = (typeof PENNY_FIGURES)[number];
 
-export function createPennyPage({ platform, app }: PageContext) {
+export function createPennyPage({ game }: PageContext) {
   const popups = createPopups(POPUP_NAMES);
 
-  /** This screen's requests carry the stored session token. */
-  const post = (path: string, fields: object = {}) =>
-    app.apiRequest(path, 'POST', { token: platform.storage.get(StorageKeys.token), ...fields });
-
-  function notice(noticeType: string): Promise<string[] | undefined> {
-    return post(NOTICE_PATH, { notice_type: noticeType }).then((envelope) =>
-      isOk(envelope) && Array.isArray(envelope.data) ? asTextList(envelope.data) : undefined,
-    );
-  }
+  // This screen's requests carry the stored session token.
+  const notice = (type: NoticeType) => game.notice(type, { token: 'stored' }).then(noticeTexts);
 
   const vm = reactive({
     advertContent: [] as string[],
@@ -65,7 +57,7 @@ export function createPennyPage({ platform, app }: PageContext) {
     },
 
     getPenny(): Promise<void> {
-      return post(FH_COUNT_PATH).then((envelope) => {
+      return game.call(FH_COUNT_PATH, {}, { token: 'stored' }).then((envelope) => {
         if (isOk(envelope) && isRecord(envelope.data)) vm.pennyList = envelope.data;
       });
     },

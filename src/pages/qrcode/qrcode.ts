@@ -2,9 +2,8 @@
 // saved to the photo album on request.
 
 import { reactive } from 'vue';
-import { failureEnvelope, isOk } from '../../common/envelope';
+import { isOk } from '../../common/envelope';
 import { asRecord, asText } from '../../common/read';
-import { StorageKeys } from '../../common/storageKeys';
 import type { ImageFetch } from '../../platform/types';
 import type { PageContext } from '../../runtime/types';
 
@@ -14,8 +13,8 @@ export const SAVED_TEXT = '图片保存成功';
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 export const TOAST_MS = 2000;
 
-export function createQrcodePage({ platform, app }: PageContext) {
-  const { storage, ui, album } = platform;
+export function createQrcodePage({ platform, game }: PageContext) {
+  const { ui, album } = platform;
 
   const vm = reactive({
     /** Address of the member's promotion picture. */
@@ -26,9 +25,7 @@ export function createQrcodePage({ platform, app }: PageContext) {
     },
 
     async getQrcode(): Promise<void> {
-      const envelope = await app
-        .apiRequest(MYCODE_PATH, 'POST', { token: storage.get(StorageKeys.token) })
-        .catch(() => failureEnvelope());
+      const envelope = await game.call(MYCODE_PATH, {}, { token: 'stored' });
       const address = asText(asRecord(envelope.data).codeimg);
       if (isOk(envelope) && address !== '') vm.qrcodeImg = address;
     },

@@ -6,9 +6,8 @@
 // So the list keeps the server's order and never shows a row twice.
 
 import { reactive } from 'vue';
-import { failureEnvelope, isOk, type Envelope } from '../../common/envelope';
-import { asList, asText, isRecord } from '../../common/read';
-import { StorageKeys } from '../../common/storageKeys';
+import { isOk } from '../../common/envelope';
+import { asFigure, asList, asText, isRecord } from '../../common/read';
 import type { PageContext } from '../../runtime/types';
 
 export const MY_TEAM_PATH = 'game/xyy.Member/my_team';
@@ -39,15 +38,8 @@ function entriesOf(list: unknown): TeamEntry[] {
   return asList(list).filter(isRecord).map(teamEntry);
 }
 
-/** A count as delivered (number or text); undefined for anything else. */
-function figure(value: unknown): number | string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
-}
-
-export function createTeamPage({ platform, app, page, clock }: PageContext) {
-  const { storage, ui } = platform;
+export function createTeamPage({ platform, game, page, clock }: PageContext) {
+  const { ui } = platform;
   /** A list request is on its way. */
   let loading = false;
   /** Counts list loadings; an answer to an older one than the latest is set aside. */
@@ -56,8 +48,6 @@ export function createTeamPage({ platform, app, page, clock }: PageContext) {
   const toast = (text: string) => {
     if (text !== '') ui.toast(text, TOAST_MS);
   };
-  const post = (path: string, fields: object = {}): Promise<Envelope> =>
-    app.apiRequest(path, 'POST', { token: storage.get(StorageKeys.token), ...fields }).catch(() => failureEnvelope());
 
   const vm = reactive({
     userList: [] as TeamEntry[],
@@ -96,7 +86,7 @@ export function createTeamPage({ platform, app, page, clock }: PageContext) {
       const requested = vm.page;
       const mine = ++latest;
       loading = true;
-      const envelope = await post(MY_TEAM_PATH, { page: requested });
+      const envelope = await game.call(MY_TEAM_PATH, { page: requested }, { token: 'stored' });
       if (mine !== latest) return;
       loading = false;
       const data = envelope.data;
@@ -105,9 +95,9 @@ export function createTeamPage({ platform, app, page, clock }: PageContext) {
         if (requested > 1) vm.page = requested - 1;
         return;
       }
-      vm.allCount = figure(data.team_num) ?? vm.allCount;
-      vm.oneCount = figure(data.lower_num) ?? vm.oneCount;
-      vm.is_upgrade = figure(data.is_upgrade) ?? 0;
+      vm.allCount = asFigure(data.team_num) ?? vm.allCount;
+      vm.oneCount = asFigure(data.lower_num) ?? vm.oneCount;
+      vm.is_upgrade = asFigure(data.is_upgrade) ?? 0;
       const entries = entriesOf(data.lower_list);
       if (requested === 1) {
         vm.userList = entries;
@@ -118,7 +108,7 @@ export function createTeamPage({ platform, app, page, clock }: PageContext) {
     },
 
     async upLevel(): Promise<void> {
-      const envelope = await post(UPGRADE_AGENCY_PATH);
+      const envelope = await game.call(UPGRADE_AGENCY_PATH, {}, { token: 'stored' });
       toast(asText(envelope.msg));
       if (isOk(envelope)) vm.is_upgrade = 0;
     },

@@ -109,7 +109,7 @@ describe('the prize table and the life cycle', () => {
 
   it('an earned ticket is told 500 ms after the next show, once', async () => {
     await open();
-    h.session.userInfo.getThatVideo = true;
+    h.session.setFlag('getThatVideo');
     vm.onShow();
     expect(h.session.userInfo.getThatVideo).toBe(false);
     await vi.advanceTimersByTimeAsync(499);

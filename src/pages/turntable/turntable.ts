@@ -5,9 +5,8 @@
 // and what is shown when.
 
 import { reactive } from 'vue';
-import type { Envelope } from '../../common/envelope';
 import { isOk } from '../../common/envelope';
-import { asList, asNumber, asRecord, asText, isRecord, type Fields } from '../../common/read';
+import { asFigure, asList, asNumber, asRecord, asText, isRecord, type Fields } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
 import { createCardGift } from '../../components/cardGift/cardGift';
 import { createTicketVideo, RED_PACKET_VIDEO, resultCode, VideoCodes, videoOptions } from '../../components/ticketVideo/ticketVideo';
@@ -119,24 +118,17 @@ export function nextAngle(runDeg: number, winner: number, sectors: number): numb
   return runDeg + (360 - (runDeg % 360)) + (360 * SPIN_TURNS - (winner * 360) / sectors) + 1;
 }
 
-/** An amount the server sent: texts and finite numbers as they are, anything else absent. */
-function amount(value: unknown): string | number | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
-}
-
-export function createTurntablePage({ platform, app, session, nav, page, clock }: PageContext) {
+export function createTurntablePage({ platform, game, client, session, nav, page, clock }: PageContext) {
   const { storage, ui } = platform;
   const popups = createPopups(POPUP_NAMES);
   const gift = createCardGift({
-    app,
+    game,
     platform,
     popup: { open: () => popups.open('showCardFeedSelect'), close: () => popups.close('showCardFeedSelect') },
   });
   const video = createTicketVideo({
     platform,
-    app,
+    game,
     session,
     clock,
     onTicketCount: (drawNum) => {
@@ -144,9 +136,7 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
     },
   });
 
-  const token = () => storage.get(StorageKeys.token);
   const record = (): Fields => session.userInfo;
-  const post = (path: string, fields: object = {}): Promise<Envelope> => app.apiRequest(path, 'POST', { token: token(), ...fields });
 
   const vm = reactive({
     awardsConfig: { lists: awardRows() },
@@ -217,14 +207,9 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
     onShow(): void {
       session.update();
       vm.getUser();
-      // The flags are read before the refresh just sent puts a new record in place.
-      const member = record();
-      if (member.getThatVideo) {
-        member.getThatVideo = false;
-        clock.setTimeout(() => vm.getChangeTip(), 500);
-      }
-      if (member.getThatHb) {
-        member.getThatHb = false;
+      // The flags are taken before the refresh just sent puts a new record in place.
+      if (session.takeFlag('getThatVideo')) clock.setTimeout(() => vm.getChangeTip(), 500);
+      if (session.takeFlag('getThatHb')) {
         clock.setTimeout(() => {
           popups.open('showPacketMoney');
           vm.cacheVideo();
@@ -268,7 +253,7 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
     },
 
     getUser(): void {
-      requestMemberRecord(app, (member) => {
+      requestMemberRecord(client, (member) => {
         const drawNum = asNumber(member.draw_num);
         if (drawNum !== undefined) vm.chance = drawNum;
       });
@@ -287,7 +272,7 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
         popups.open('showGoVideo');
         return;
       }
-      const envelope = await post(TURNTABLE_PATH);
+      const envelope = await game.call(TURNTABLE_PATH, {}, { token: 'stored' });
       if (!isOk(envelope)) {
         vm.nochoujiang = true;
         return;
@@ -328,7 +313,7 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
           break;
         case 2:
           vm.RedcacheVideo();
-          record().moneyChange = true;
+          session.setFlag('moneyChange');
           session.update();
           afterTurn(() => {
             vm.nochoujiang = true;
@@ -336,9 +321,9 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
           });
           break;
         case 3: {
-          record().moneyChange = true;
+          session.setFlag('moneyChange');
           session.update();
-          const money = amount(data.money);
+          const money = asFigure(data.money);
           afterTurn(() => {
             if (money !== undefined) vm.hbMoney = money;
             vm.nochoujiang = true;
@@ -351,7 +336,7 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
             vm.redCardName = row.name;
             vm.redCardImg = row.img;
             vm.redCardIndex = row.currentIndex;
-            record().moneyChange = true;
+            session.setFlag('moneyChange');
             session.update();
             vm.nochoujiang = true;
             vm.clearPopup('showProfitSharing');
@@ -409,7 +394,7 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
     RedcacheVideo(): void {
       platform.plugins.get('Html5-Pangolin')?.laodExpressRewardAd(videoOptions(storage, RED_PACKET_VIDEO), (result) => {
         if (resultCode(result) !== VideoCodes.closedAfterReward) return;
-        record().getThatHb = true;
+        session.setFlag('getThatHb');
         popups.close('showRedPacket');
         vm.getThatRed();
       });
@@ -420,14 +405,14 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
     },
 
     getThatRed(): void {
-      app.ajaxPost(
+      client.ajaxPost(
         TURNTABLE_ACTION_PATH,
         {},
         (envelope) => {
           if (!isOk(envelope)) return;
-          const money = amount(envelope.money);
+          const money = asFigure(envelope.money);
           if (money !== undefined) vm.hbMoney = money;
-          record().moneyChange = true;
+          session.setFlag('moneyChange');
         },
         false,
         false,
@@ -461,9 +446,9 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
     async rechargeOpen(): Promise<void> {
       popups.close('showGoVideo');
       popups.close('showCardFeed');
-      const envelope = await post(CHANGE_PATH);
+      const envelope = await game.call(CHANGE_PATH, {}, { token: 'stored' });
       if (!isOk(envelope)) {
-        app.msg(asText(envelope.msg));
+        client.msg(asText(envelope.msg));
         return;
       }
       vm.rechargeMoney = asList(envelope.data).filter(isRecord);
@@ -489,8 +474,8 @@ export function createTurntablePage({ platform, app, session, nav, page, clock }
         ui.toast(CHOOSE_PACKAGE_TEXT, 2000);
         return;
       }
-      const address = encodeURIComponent(app.paymentBaseUrl + PAYMENT_PATH);
-      nav.navigateTo(`${WEB_ROUTE}?url=${address}&token=${encodeURIComponent(token() ?? '')}&num=${encodeURIComponent(num)}`);
+      const address = encodeURIComponent(client.paymentBaseUrl + PAYMENT_PATH);
+      nav.navigateTo(`${WEB_ROUTE}?url=${address}&token=${encodeURIComponent(storage.get(StorageKeys.token) ?? '')}&num=${encodeURIComponent(num)}`);
     },
   });
   return vm;

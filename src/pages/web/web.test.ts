@@ -20,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   h = createHarness({ storage: { token: 'tk-9f3a' } });
   // A payment base of its own, beside the server base of the harness.
-  h.ctx.app = createAppApi(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}', paymentBaseUrl: PAY_BASE });
+  h.ctx.client = createAppApi(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}', paymentBaseUrl: PAY_BASE });
   vm = createWebPage(h.ctx);
 });
 

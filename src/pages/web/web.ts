@@ -15,9 +15,9 @@ export const BACK_BUTTON = 1;
 /** Pull-to-refresh of the web content is switched on this long after the page is ready. */
 export const PULL_REFRESH_DELAY_MS = 1000;
 
-export function createWebPage({ app, nav, page, clock }: PageContext) {
+export function createWebPage({ client, nav, page, clock }: PageContext) {
   // The payment base and the server base fixed at build time; a base changed in storage is not trusted here.
-  const origins = allowedOrigins([app.paymentBaseUrl, app.defaultBaseUrl]);
+  const origins = allowedOrigins([client.paymentBaseUrl, client.defaultBaseUrl]);
 
   const vm = reactive({
     /** The full address shown; empty until loaded, and for any address that is not the app's own. */

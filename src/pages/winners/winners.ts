@@ -4,7 +4,6 @@
 import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { asList, asText, isRecord } from '../../common/read';
-import { StorageKeys } from '../../common/storageKeys';
 import type { PageContext } from '../../runtime/types';
 
 export const COMPOSE_LIST_PATH = 'game/xyy.Member/compose_list';
@@ -35,7 +34,7 @@ export function winnerRows(data: unknown): WinnerRow[] {
     });
 }
 
-export function createWinnersPage({ platform, app }: PageContext) {
+export function createWinnersPage({ game }: PageContext) {
   const vm = reactive({
     winnersList: [] as WinnerRow[],
 
@@ -44,7 +43,7 @@ export function createWinnersPage({ platform, app }: PageContext) {
     },
 
     async getWinnersList(): Promise<void> {
-      const envelope = await app.apiRequest(COMPOSE_LIST_PATH, 'POST', { token: platform.storage.get(StorageKeys.token) });
+      const envelope = await game.call(COMPOSE_LIST_PATH, {}, { token: 'stored' });
       if (isOk(envelope)) vm.winnersList = winnerRows(envelope.data);
     },
 

@@ -13,7 +13,7 @@ export const AUTH_FAILED_TEXT = '授权失败，请检查后重试';
 export const WECHAT_NOT_INSTALLED_TEXT = '未检测到微信，请先安装微信后再登录';
 export const WECHAT_UNAVAILABLE_TEXT = '当前版本暂不支持微信登录，请更新应用后重试';
 
-export function createWxLoginPage({ platform, app, session, nav }: PageContext) {
+export function createWxLoginPage({ platform, client, session, nav }: PageContext) {
   const vm = reactive({
     screenHeight: '',
 
@@ -31,18 +31,18 @@ export function createWxLoginPage({ platform, app, session, nav }: PageContext) 
         platform.ui.toast(AUTH_FAILED_TEXT, 2200);
         return;
       }
-      app.ajaxPost(WX_LOGIN_PATH, { unionid: authorization.unionid, openid: authorization.openid }, (envelope) => {
+      client.ajaxPost(WX_LOGIN_PATH, { unionid: authorization.unionid, openid: authorization.openid }, (envelope) => {
         const token = asText(envelope.token);
         if (isOk(envelope) && token !== '') {
           session.login(isRecord(envelope.member_info) ? envelope.member_info : {});
           platform.storage.set(StorageKeys.token, token);
-          app.msg('登录成功');
+          client.msg('登录成功');
           nav.switchTab(HOME_TAB);
         } else if (isOk(envelope)) {
           // Accepted but without a session: nothing usable to keep.
-          app.msg('登录失败，请重试');
+          client.msg('登录失败，请重试');
         } else {
-          app.msg(asText(envelope.msg));
+          client.msg(asText(envelope.msg));
         }
       });
     },
