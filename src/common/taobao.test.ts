@@ -6,6 +6,7 @@ import type { PageDefinition } from '../runtime/types';
 import { ok, refused } from '../testing/builders';
 import { createHarness, type Harness } from '../testing/harness';
 import { localData } from './localData';
+import { createAppApi } from './app';
 import { ITEM_PAGE_PATH, TaobaoPaths } from './taobao';
 
 beforeEach(() => {
@@ -383,5 +384,23 @@ describe('openAppView and loadUrl', () => {
     expect(await shown()).toEqual({ route: 'pages/index/index', src: undefined });
     h.app.taobao.loadUrl('https://m.taobao.test/?q=杯&x=1');
     expect(await shown()).toEqual({ route: 'pages/browser/browser', src: 'https://m.taobao.test/?q=杯&x=1' });
+  });
+});
+
+describe('the log', () => {
+  it('never shows the session token, on any failure path', async () => {
+    const h = createHarness({ storage: { token: 'tok-secret' } });
+    const logged = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')];
+    h.platform.http.on(TaobaoPaths.detection, answer(ok({ member_info: { token: 'tok-secret' } })));
+    // No page runtime: the browser page that would carry the token cannot open.
+    const unattached = createAppApi(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}' }).taobao;
+    unattached.openAppView(`${FAKE_BASE_URL}${ITEM_PAGE_PATH}1`);
+    await h.flush();
+    // An address that is no web address, with a token in it.
+    h.app.taobao.openwebviewurl('ftp://x.test/p?token=tok-secret');
+    h.app.taobao.openAppView('/pages/none/none?token=tok-secret');
+    const lines = logged.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')));
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    expect(lines.filter((line) => line.includes('tok-secret'))).toEqual([]);
   });
 });

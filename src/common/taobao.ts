@@ -8,7 +8,7 @@ import type { Platform, TaobaoPlugin } from '../platform/types';
 import type { Envelope } from './envelope';
 import { isOk } from './envelope';
 import { asNumber, asRecord, asText, isRecord, type Fields } from './read';
-import { isSameOrigin, webAddress } from './webAddress';
+import { isSameOrigin, loggedAddress, webAddress } from './webAddress';
 
 export const TAOBAO_PLUGIN = 'UZK-Alibcsdk';
 export const BROWSER_ROUTE = 'pages/browser/browser';
@@ -125,17 +125,17 @@ export function createTaobaoApi(deps: TaobaoDeps): TaobaoApi {
   /** Only absolute http(s) addresses reach the plugin. */
   function pluginAddress(address: unknown, operation: string): string | null {
     const url = webAddress(address);
-    if (!url) console.warn(`${operation}: not a web address`, asText(address));
+    if (!url) console.warn(`${operation}: not a web address`, loggedAddress(asText(address)));
     return url ? url.href : null;
   }
 
   function push(url: string): void {
     if (!pages) {
-      console.warn('no page runtime attached', url);
+      console.warn('no page runtime attached', loggedAddress(url));
       return;
     }
     if (pages.canNavigateTo && !pages.canNavigateTo(url)) {
-      console.warn('no such page', url);
+      console.warn('no such page', loggedAddress(url));
       return;
     }
     pages.navigateTo(url);

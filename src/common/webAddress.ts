@@ -30,3 +30,9 @@ export function decodeQueryValue(value: unknown): string {
     return '';
   }
 }
+
+/** An address as the log may show it: without its query and fragment, where a session token may ride. */
+export function loggedAddress(address: string): string {
+  const cut = address.search(/[?#]/);
+  return cut < 0 ? address : `${address.slice(0, cut)}?…`;
+}

@@ -2,7 +2,7 @@
 // Only http and https addresses load; anything else leaves the page empty.
 
 import { reactive } from 'vue';
-import { decodeQueryValue, webAddress } from '../../common/webAddress';
+import { decodeQueryValue, loggedAddress, webAddress } from '../../common/webAddress';
 import type { PageContext, Query } from '../../runtime/types';
 
 export interface BrowserPage {
@@ -17,7 +17,7 @@ export default function createBrowserPage(ctx: PageContext): BrowserPage {
     onLoad(query: Query) {
       const address = webAddress(decodeQueryValue(query.url));
       if (!address) {
-        console.warn('browser page: not a web address', query.url ?? '');
+        console.warn('browser page: not a web address', loggedAddress(decodeQueryValue(query.url)));
         return;
       }
       vm.src = address.href;
