@@ -13,7 +13,7 @@ export interface ShellCapacitorConfig {
   loggingBehavior: 'none' | 'debug' | 'production';
   server: { errorPath: string };
   android: { allowMixedContent: boolean; minWebViewVersion: number };
-  ios: { contentInset: 'never'; limitsNavigationsToAppBoundDomains?: boolean };
+  ios: { contentInset: 'never' };
   plugins: Record<string, Record<string, unknown>>;
 }
 

@@ -8,14 +8,14 @@ import type { NativePlugins, PluginResultHandler, RewardAdOptions, RewardVideoPl
 /** How a native callback method reports: each call of the callback is one result or one error. */
 type NativeCallback = (data: unknown, error?: unknown) => void;
 
-/** The TypeScript side of the native plugin "Html5Pangolin" (the rewarded-video SDK). */
+/** The TypeScript side of "Html5-Pangolin", registered natively as "Html5Pangolin" (rewarded videos). */
 export interface PangolinNativePlugin {
   // The method names are the plugin's own, spelling included.
   laodExpressRewardAd(options: RewardAdOptions, callback: NativeCallback): Promise<string>;
   showExpressRewardAd(options: RewardAdOptions, callback: NativeCallback): Promise<string>;
 }
 
-/** The TypeScript side of the native plugin "UzkAlibcsdk" (Alibaba's Taobao SDK). */
+/** The TypeScript side of "UZK-Alibcsdk", registered natively as "UzkAlibcsdk" (Taobao authorization and pages). */
 export interface AlibcNativePlugin {
   init(options: Record<string, never>, callback: NativeCallback): Promise<string>;
   login(options: Record<string, never>, callback: NativeCallback): Promise<string>;
