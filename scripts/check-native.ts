@@ -130,6 +130,10 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
     plistArray(read('ios/App/App/App.entitlements'), 'com.apple.developer.associated-domains').includes('applinks:$(WECHAT_UNIVERSAL_LINK_HOST)'),
     "ios: the associated domains do not carry WeChat's universal link",
   );
+  expect(
+    /Notification\.Name\("capacitorContinueUserActivity"\)[\s\S]*"userActivity": activity/.test(read('ios/App/App/App.swift')),
+    "ios: App.swift does not hand universal-link activities to the WeChat plugin (capacitorContinueUserActivity)",
+  );
   const plist = read('ios/App/App/Info.plist');
   expect(plistString(plist, 'CFBundleDisplayName') === capacitor.appName, `ios: display name is not ${capacitor.appName}`);
   for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {

@@ -14,6 +14,12 @@ struct CapacitorApp: App {
                 }
                 .onContinueUserActivity(NSUserActivityTypeBrowsingWeb) { activity in
                     SceneDelegateProxy.shared.handle(userActivity: activity)
+                    // WeChat answers a sign-in through the universal link; its plugin listens
+                    // for the activity itself under this name, which Capacitor does not post.
+                    NotificationCenter.default.post(
+                        name: Notification.Name("capacitorContinueUserActivity"),
+                        object: ["userActivity": activity]
+                    )
                 }
         }
     }
