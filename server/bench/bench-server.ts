@@ -3,6 +3,7 @@
 // member after BENCH_SIGN_INS other members joined. Prints one JSON line with the ports and
 // the tokens, then serves until it is stopped; with BENCH_MEMORY=1 it also prints its
 // memory (after a garbage collection, when node runs with --expose-gc) every second.
+// With BENCH_KEEP_DB=1 the database file is left for the caller, who then deletes its folder.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,8 @@ const portOf = (server: FastifyInstance): number => {
   return typeof address === 'object' && address ? address.port : 0;
 };
 const members = (app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-console.log(JSON.stringify({ barePort: portOf(bare), appPort: portOf(app), token: member.token, rootToken: root.token, signIns: SIGN_INS, signInMs, members }));
+const dbFile = join(dir, 'bench.db');
+console.log(JSON.stringify({ barePort: portOf(bare), appPort: portOf(app), token: member.token, rootToken: root.token, signIns: SIGN_INS, signInMs, members, dbFile }));
 
 const collect = (globalThis as { gc?: () => void }).gc;
 if (process.env.BENCH_MEMORY === '1') {
@@ -50,7 +52,7 @@ if (process.env.BENCH_MEMORY === '1') {
 
 const stop = async (): Promise<void> => {
   await Promise.all([bare.close(), app.close()]);
-  rmSync(dir, { recursive: true, force: true });
+  if (process.env.BENCH_KEEP_DB !== '1') rmSync(dir, { recursive: true, force: true });
   process.exit(0);
 };
 process.once('SIGTERM', () => void stop());

@@ -12,6 +12,8 @@ export interface Ready {
   signIns: number;
   signInMs: number;
   members: number;
+  /** The server's database file. */
+  dbFile: string;
 }
 
 export interface Memory {
@@ -19,11 +21,13 @@ export interface Memory {
   heapUsed: number;
 }
 
-export async function startBenchServer(options: { memory?: boolean; onMemory?: (m: Memory) => void } = {}): Promise<{ ready: Ready; child: ChildProcess }> {
+export async function startBenchServer(
+  options: { memory?: boolean; keepDb?: boolean; onMemory?: (m: Memory) => void } = {},
+): Promise<{ ready: Ready; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
     ['--expose-gc', '--import', 'tsx', fileURLToPath(new URL('./bench-server.ts', import.meta.url))],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, BENCH_MEMORY: options.memory ? '1' : '0' } },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, BENCH_MEMORY: options.memory ? '1' : '0', BENCH_KEEP_DB: options.keepDb ? '1' : '0' } },
   );
   const lines = createInterface({ input: child.stdout as NonNullable<typeof child.stdout> });
   const ready = await new Promise<Ready>((resolve, reject) => {
