@@ -38,8 +38,8 @@ const port = await new Promise<number>((resolve, reject) => {
 });
 const origin = `http://127.0.0.1:${port}`;
 
-// ---- measuring ----
-const started = Date.now();
+// ---- measuring: the run by minute; the sign-ins before it and the check after it on their own ----
+let started = Date.now();
 interface Minute {
   requests: number;
   errors: number;
@@ -48,9 +48,12 @@ interface Minute {
 }
 const minutes: Minute[] = [];
 const errorKinds = new Map<string, number>();
+const newMinute = (): Minute => ({ requests: 0, errors: 0, refused: 0, latencies: [] });
+let outsideRun: Minute | null = newMinute();
 const minuteNow = (): Minute => {
+  if (outsideRun) return outsideRun;
   const index = Math.floor((Date.now() - started) / 60_000);
-  while (minutes.length <= index) minutes.push({ requests: 0, errors: 0, refused: 0, latencies: [] });
+  while (minutes.length <= index) minutes.push(newMinute());
   return minutes[index] as Minute;
 };
 const noteError = (kind: string): void => {
@@ -238,7 +241,10 @@ const sampler = setInterval(() => rssSamples.push(rssOf(child.pid)), 1000);
 
 // ---- the run ----
 console.log(`soak: ${MEMBERS} members, ${SECONDS} s, pause ${PAUSE_MS} ms, ${origin}`);
-const until = Date.now() + SECONDS * 1000;
+const beforeRun = outsideRun;
+outsideRun = null;
+started = Date.now();
+const until = started + SECONDS * 1000;
 await Promise.all(
   players.map(async (player) => {
     while (Date.now() < until) {
@@ -248,6 +254,8 @@ await Promise.all(
   }),
 );
 clearInterval(sampler);
+const afterRun = newMinute();
+outsideRun = afterRun;
 
 // ---- what each member holds, against what their answered actions make them ----
 const sameDay = new Date().toDateString() === startDay;
@@ -280,13 +288,14 @@ const percentile = (values: number[], p: number): number => {
 };
 console.log('minute  requests   req/s  errors  refused   p50 ms   p99 ms');
 minutes.forEach((m, index) => {
-  const seconds = Math.min(60, Math.max(1, SECONDS - index * 60));
+  const seconds = Math.min(60, SECONDS - index * 60);
   console.log(
     `${String(index + 1).padStart(6)}  ${String(m.requests).padStart(8)}  ${(m.requests / seconds).toFixed(0).padStart(6)}  ${String(m.errors).padStart(6)}  ${String(m.refused).padStart(7)}` +
       `  ${percentile(m.latencies, 50).toFixed(1).padStart(7)}  ${percentile(m.latencies, 99).toFixed(1).padStart(7)}`,
   );
 });
-const errors = minutes.reduce((sum, m) => sum + m.errors, 0);
+console.log(`  (sign-ins before the run: ${beforeRun.requests} requests, ${beforeRun.errors} errors; the check after it: ${afterRun.requests} requests, ${afterRun.errors} errors)`);
+const errors = [...minutes, beforeRun, afterRun].reduce((sum, m) => sum + m.errors, 0);
 for (const [kind, count] of errorKinds) console.log(`  error ×${count}: ${kind}`);
 console.log(`server memory (RSS): ${mb(rssFirst)} -> ${mb(rssLast)} (peak ${mb(rssPeak)})`);
 console.log(`database: ${mb(dbAtStart)} -> ${mb(dbAtEnd)} while running, ${mb(dbBytes())} after the server stopped`);
