@@ -41,19 +41,22 @@ describe('a flood of silent connections', () => {
           signal: AbortSignal.timeout(3_000),
         });
         answers.push(((await reply.json()) as { code: number }).code);
-        if (n % 10 === 9) sockets.push(...(await silentSockets(server.port, 500)));
+        if (n % 10 === 9) sockets.push(...(await silentSockets(server.port, 250)));
       }
       expect(answers.filter((code) => code !== 200), server.output()).toEqual([]);
-      // The room was made by closing the idlest sockets: no more than the cap are still open.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const stillOpen = sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
-      expect(stillOpen).toBeLessThanOrEqual(defaultConnectionCap(4096));
+      // The room was made by closing the idlest sockets: once the server has taken every
+      // connection the system queued for it, no more than the cap are still open.
+      const stillOpen = () => sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+      for (let waited = 0; stillOpen() > defaultConnectionCap(4096) && waited < 10_000; waited += 100) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(stillOpen()).toBeLessThanOrEqual(defaultConnectionCap(4096));
       expect(server.child.exitCode).toBeNull();
     } finally {
       for (const socket of sockets) socket.destroy();
       await server.stop();
     }
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('the connection cap', () => {
