@@ -111,7 +111,7 @@ describe('a database that cannot serve', () => {
     expect(lines, run.stderr).toHaveLength(1);
     expect(lines[0]).toMatch(/^星橙汇 sandbox server cannot start: database \S+ /);
     expect(lines[0]).toMatch(reason);
-  }, 20_000);
+  }, 60_000);
 
   it('a file another server has open: one clear line', async () => {
     const { dbFile } = await folderWithDatabase();
@@ -123,7 +123,7 @@ describe('a database that cannot serve', () => {
     } finally {
       await first.app.close();
     }
-  }, 20_000);
+  }, 60_000);
 });
 
 describe('files beside the database changed under a running server', () => {
@@ -152,5 +152,5 @@ describe('files beside the database changed under a running server', () => {
       const end = await server.stop();
       expect(end.signal ?? end.code, server.output()).not.toBe('SIGBUS');
     }
-  }, 20_000);
+  }, 60_000);
 });

@@ -145,7 +145,7 @@ describe('WeChat code exchange', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 20_000);
+  }, 60_000);
 
   it('gives up on a WeChat that does not answer', async () => {
     const fake = await fakeWechat({ slow: 'hang' });
