@@ -2,6 +2,8 @@
 // sandboxed frame, confirmed there, and the tickets credited on the member's record.
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { signIn } from './support';
+import { expectNoSeriousViolations } from './a11y';
+import { expectReadableText } from './text-contrast';
 
 async function tickets(request: APIRequestContext, token: string): Promise<number> {
   const answer = await request.post('/game/xyy.member/member_detail', { data: { token } });
@@ -40,4 +42,18 @@ test('a member buys 10 tickets on the payment page inside the web page and the s
   await web.getByRole('button', { name: '关闭' }).click();
   await expect(tabs.getByRole('button', { name: '转盘' })).toHaveAttribute('aria-current', 'page');
   await expect(web).toHaveCount(0);
+});
+
+test('the payment page and its message pages read at AA contrast', async ({ page }) => {
+  await page.goto('/');
+  const signedIn = page.waitForResponse((r) => r.url().toLowerCase().includes('/game/xyy.login/wx_login'));
+  await signIn(page);
+  const token = ((await (await signedIn).json()) as { token: string }).token;
+  await page.goto(`/wxshop/Buy/pay?token=${encodeURIComponent(token)}&num=30`);
+  await expect(page.getByText('转盘券 × 30 张')).toBeVisible();
+  await expectNoSeriousViolations(page, 'the payment page');
+  await expectReadableText(page, page.locator('body'), 'the payment page');
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByRole('heading', { name: '支付成功' })).toBeVisible();
+  await expectReadableText(page, page.locator('body'), 'the paid page');
 });

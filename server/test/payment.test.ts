@@ -21,13 +21,21 @@ const orderIdOf = (html: string): string => {
   return match[1] as string;
 };
 
-const confirm = (orderId: string) =>
+/** Posts the page's form back as the browser does: the order and the session shown on the page. */
+const confirm = (orderId: string, token = session.token) =>
   server.app.inject({
     method: 'POST',
     url: '/wxshop/Buy/pay',
-    payload: `order_id=${orderId}`,
+    payload: `order_id=${orderId}&token=${encodeURIComponent(token)}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
+
+const pendingOrders = (memberId: number) =>
+  server.app.db.prepare("SELECT id, num, created_at FROM ticket_orders WHERE member_id = ? AND status = 'pending'").all(memberId) as {
+    id: string;
+    num: number;
+    created_at: number;
+  }[];
 
 describe('change', () => {
   it('lists the ticket packages with their price in yuan', async () => {
@@ -68,13 +76,68 @@ describe('the payment page', () => {
     expect((await memberRecord(server.app, session.token)).draw_num).toBe(10);
   });
 
-  it('gives every showing its own order', async () => {
+  it('shows the same unpaid order again for the same package within ten minutes, and a new one after', async () => {
     const first = orderIdOf((await showPage(session.token, 10)).body);
-    const second = orderIdOf((await showPage(session.token, 10)).body);
-    expect(first).not.toBe(second);
+    server.clock.advance(9 * 60 * 1000);
+    expect(orderIdOf((await showPage(session.token, 10)).body)).toBe(first);
+    const other = orderIdOf((await showPage(session.token, 30)).body);
+    expect(other).not.toBe(first);
+    server.clock.advance(2 * 60 * 1000);
+    const later = orderIdOf((await showPage(session.token, 10)).body);
+    expect(later).not.toBe(first);
+    // Both are open and each pays once.
     await confirm(first);
-    await confirm(second);
+    await confirm(later);
     expect((await memberRecord(server.app, session.token)).draw_num).toBe(20);
+    // A paid order is not shown again: the next showing opens a new one.
+    expect(orderIdOf((await showPage(session.token, 10)).body)).not.toBe(later);
+  });
+
+  it('keeps at most five open orders per member, retiring the oldest', async () => {
+    const first = [];
+    for (const num of [10, 30, 60, 120]) {
+      first.push(orderIdOf((await showPage(session.token, num)).body));
+      server.clock.advance(1000);
+    }
+    server.clock.advance(11 * 60 * 1000);
+    const second = [];
+    for (const num of [10, 30]) second.push(orderIdOf((await showPage(session.token, num)).body));
+    const open = pendingOrders(session.member.id).map((o) => o.id);
+    expect(open).toHaveLength(5);
+    expect(open).toEqual(expect.arrayContaining([...second, ...first.slice(1)]));
+    const [retired] = first;
+    expect((await confirm(retired as string)).statusCode).toBe(404);
+    expect((await confirm(second[1] as string)).statusCode).toBe(200);
+  });
+
+  it('leaves at most five open orders after 10,000 showings of the page by one member', async () => {
+    const nums = [10, 30, 60, 120];
+    for (let n = 0; n < 10_000; n++) {
+      const reply = await showPage(session.token, nums[n % nums.length] as number);
+      expect(reply.statusCode).toBe(200);
+      // A showing every 6 s of fake time: over 16 hours, so reuse ends and orders expire many times.
+      server.clock.advance(6_000);
+    }
+    const now = server.clock.now();
+    const pending = pendingOrders(session.member.id);
+    expect(pending.filter((o) => o.created_at > now - 30 * 60 * 1000).length).toBeLessThanOrEqual(5);
+    // Expired ones wait for the daily purge, bounded by time, not by showings.
+    expect(pending.length).toBeLessThan(150);
+  }, 60_000);
+
+  it('pays an order only for the session of the member who opened it', async () => {
+    const orderId = orderIdOf((await showPage(session.token, 10)).body);
+    const stranger = await signIn(server.app);
+    const byStranger = await confirm(orderId, stranger.token);
+    expect(byStranger.statusCode).toBe(404);
+    expect(byStranger.body).toContain('订单不存在');
+    const withoutSession = await confirm(orderId, '');
+    expect(withoutSession.statusCode).toBe(401);
+    expect(withoutSession.body).toContain('登录已失效');
+    expect((await memberRecord(server.app, stranger.token)).draw_num).toBe(10);
+    expect((await memberRecord(server.app, session.token)).draw_num).toBe(0);
+    expect((await confirm(orderId)).statusCode).toBe(200);
+    expect((await memberRecord(server.app, session.token)).draw_num).toBe(10);
   });
 
   it('opens no order for a HEAD of the page', async () => {
@@ -129,7 +192,7 @@ describe('the payment page', () => {
     const reply = await server.app.inject({
       method: 'POST',
       url: '/wxshop/buy/pay',
-      payload,
+      payload: `${payload}&token=${encodeURIComponent(session.token)}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(reply.statusCode).toBe(status);

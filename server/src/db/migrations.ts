@@ -219,4 +219,11 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 3,
+    name: 'a member\'s open ticket orders by package',
+    sql: `
+      CREATE INDEX ticket_orders_member_pending ON ticket_orders (member_id, created_at) WHERE status = 'pending';
+    `,
+  },
 ];

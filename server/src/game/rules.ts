@@ -53,6 +53,15 @@ export const TICKET_PACKAGES = [
 /** Unpaid ticket orders expire after this long. */
 export const ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
+/**
+ * Showing the payment page again (a reload, a second tap) within this time of opening an
+ * unpaid order for the same package shows that order again instead of opening another.
+ */
+export const ORDER_REUSE_MS = 10 * 60 * 1000;
+
+/** Unpaid orders a member may have open (not yet expired); opening one more retires the oldest. */
+export const MAX_OPEN_ORDERS = 5;
+
 /** Unpaid orders are deleted this long after they were opened (until then confirming one says it expired). */
 export const PENDING_ORDER_RETENTION_MS = 24 * 60 * 60 * 1000;
 

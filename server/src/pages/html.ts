@@ -8,23 +8,23 @@ export function escapeHtml(value: string | number): string {
 const STYLE = `
   *{box-sizing:border-box;margin:0;padding:0}
   body{font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#fff5ec;color:#3a2a1a;min-height:100vh}
-  header{background:linear-gradient(135deg,#ff8a3d,#ff5b2e);color:#fff;padding:28px 20px 56px;text-align:center}
+  header{background:linear-gradient(135deg,#cc4418,#b8360f);color:#fff;padding:28px 20px 56px;text-align:center}
   header h1{font-size:20px;font-weight:600;letter-spacing:2px}
-  header p{font-size:13px;opacity:.85;margin-top:6px}
+  header p{font-size:13px;margin-top:6px}
   main{margin:-36px 16px 24px;background:#fff;border-radius:14px;box-shadow:0 6px 20px rgba(255,110,40,.15);padding:22px 18px}
   .row{display:flex;justify-content:space-between;padding:12px 0;border-bottom:1px solid #f5e6da;font-size:15px}
   .row:last-of-type{border-bottom:none}
-  .row span:first-child{color:#8a7566}
-  .price{font-size:34px;font-weight:700;color:#ff5b2e;text-align:center;margin:8px 0 14px}
+  .row span:first-child{color:#7a6455}
+  .price{font-size:34px;font-weight:700;color:#c2410c;text-align:center;margin:8px 0 14px}
   .price small{font-size:16px}
   button{width:100%;border:none;border-radius:24px;padding:14px;font-size:17px;font-weight:600;color:#fff;
-    background:linear-gradient(90deg,#ff8a3d,#ff5b2e);margin-top:22px}
+    background:linear-gradient(90deg,#cc4418,#b8360f);margin-top:22px}
   button:active{opacity:.8}
   .notice{text-align:center;padding:18px 4px}
   .notice .mark{font-size:46px;line-height:1}
   .notice h2{font-size:19px;margin:12px 0 8px}
-  .notice p{font-size:14px;color:#8a7566;line-height:1.6}
-  footer{text-align:center;font-size:12px;color:#b39a88;padding-bottom:24px}
+  .notice p{font-size:14px;color:#7a6455;line-height:1.6}
+  footer{text-align:center;font-size:12px;color:#7a6455;padding-bottom:24px}
 `;
 
 /** A complete phone-sized page; `body` must already be escaped. */

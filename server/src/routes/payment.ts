@@ -17,8 +17,9 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 const firstText = (value: unknown): string => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : '');
 
 /**
- * The ticket payment page. Showing it opens an order; its "确认支付" posts the order id
- * back, which credits the tickets once per order.
+ * The ticket payment page. Showing it opens an order (or shows the member's recent one for
+ * the package again); its "确认支付" posts the order id and the session back, which credits
+ * the tickets once per order.
  */
 export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { accounts, orders } = ctx.repos;
@@ -37,14 +38,17 @@ export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     // A HEAD (a link preview, a checker) is told the page is there but opens no order.
     if (request.method === 'HEAD') return sendPage(reply, 200, '');
     const order = orders.open(member.id, pack);
-    return sendPage(reply, 200, paymentPage(order, idText(member.id), member.wechat_name, PAY_PATH));
+    return sendPage(reply, 200, paymentPage(order, { idText: idText(member.id), name: member.wechat_name, token: firstText(query.token).trim() }, PAY_PATH));
   });
 
   app.post(PAY_PATH, async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const orderId = firstText(body.order_id).trim();
     if (!/^[0-9a-f]{32}$/.test(orderId)) return sendPage(reply, 400, messagePage(TITLE, '订单不存在', '请返回转盘重新下单。'));
-    const paid = orders.confirm(orderId);
+    // Only the session that was shown the order pays it: the page carries that session's token.
+    const member = accounts.memberForToken(firstText(body.token).trim());
+    if (!member) return sendPage(reply, 401, messagePage(TITLE, '登录已失效', '请返回App重新登录后再购买。'));
+    const paid = orders.confirm(orderId, member.id);
     if (!paid.ok) {
       const status = paid.code === Code.alreadyDone ? 409 : paid.code === Code.notFound ? 404 : 400;
       return sendPage(reply, status, messagePage(TITLE, paid.code === Code.alreadyDone ? '订单已支付' : '支付未完成', paid.msg));
