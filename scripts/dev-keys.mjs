@@ -2,7 +2,7 @@
 // packages with the private half; development builds trust the public half.
 // Nothing here is committed: the pair is made on first use in .dev-keys/.
 // Real builds set VITE_PACKAGE_PUBLIC_KEY (and the server PACKAGE_SIGNING_KEY_FILE).
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { webcrypto } from 'node:crypto';
@@ -37,7 +37,15 @@ export async function ensureDevKeys() {
       lock = openSync(lockFile, 'wx');
     } catch {
       // Another process is making the pair; a lock older than 30 s was left by a crash.
-      if (existsSync(lockFile) && Date.now() - statSync(lockFile).mtimeMs > 30_000) unlinkSync(lockFile);
+      // The lock may go between the two looks (its maker finished): that is no error.
+      const lockAge = (() => {
+        try {
+          return Date.now() - statSync(lockFile).mtimeMs;
+        } catch {
+          return 0;
+        }
+      })();
+      if (lockAge > 30_000) rmSync(lockFile, { force: true });
       if (attempt > 300) throw new Error(`development keys are not ready; remove ${lockFile} if no other process is making them`);
       await sleep(50);
       continue;

@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { rmSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
 import { openDatabase, type Db } from './db/database.ts';
@@ -13,7 +14,8 @@ import { capConnections } from './http/connection-cap.ts';
 import { allowCrossOrigin } from './http/cors.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installJsonBodies } from './http/json-body.ts';
-import { createInviteCodes, type InviteCodes } from './files/invite-code.ts';
+import { createPosterRenderer } from './files/poster-renderer.ts';
+import { createPosters, posterDirFor, type Posters } from './files/posters.ts';
 import { listeningBase } from './http/urls.ts';
 import type { RouteContext } from './http/route-kit.ts';
 import { createRepositories, type Repositories } from './repositories/index.ts';
@@ -22,6 +24,7 @@ import { earningsRoutes } from './routes/earnings.ts';
 import { editionRoutes } from './routes/edition.ts';
 import { fileRoutes } from './routes/files.ts';
 import { homeRoutes } from './routes/home.ts';
+import { inviteRoutes } from './routes/invite.ts';
 import { noticeRoutes } from './routes/notices.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -55,6 +58,8 @@ export interface AppOptions {
   wechatExchange?: WechatCodeExchange;
   /** Called with every SQL statement run, values filled in; for tests that look at query plans. */
   onStatement?: (sql: string) => void;
+  /** Folder of the rendered promotion posters; beside the database file when unset. */
+  posterDir?: string;
   /** Time-outs, the cap on new members and the session idle time; each defaults to DEFAULT_LIMITS. */
   limits?: Partial<ServerLimits>;
   /** Checks every answer against its route's schema, strictly; for tests. */
@@ -68,7 +73,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     repos: Repositories;
-    inviteCodes: InviteCodes;
+    posters: Posters;
   }
 }
 
@@ -94,6 +99,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxPluginOptions> = async (ap
   await app.register(paymentRoutes, ctx);
   await app.register(taobaoRoutes, ctx);
   await app.register(fileRoutes, ctx);
+  await app.register(inviteRoutes, ctx);
   if (staticDir !== null) await app.register(staticSiteRoutes, { root: staticDir });
 };
 
@@ -158,14 +164,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   capConnections(app.server, limits.maxConnections);
   const fallbackHost = options.fallbackHost ?? '127.0.0.1:8787';
-  const inviteCodes = createInviteCodes(() => options.publicUrl ?? listeningBase(app.server, fallbackHost));
+  const posterDir = options.posterDir ?? posterDirFor(options.dbFile);
+  if (options.reset) rmSync(posterDir, { recursive: true, force: true });
+  const posterRenderer = createPosterRenderer();
+  const posters = createPosters({
+    dir: posterDir,
+    publicAddress: () => options.publicUrl ?? listeningBase(app.server, fallbackHost),
+    renderer: posterRenderer,
+  });
   app.decorate('db', db);
   app.decorate('repos', repos);
-  app.decorate('inviteCodes', inviteCodes);
+  app.decorate('posters', posters);
   const housekeeping = setInterval(() => void repos.housekeeping.purge(), HOUSEKEEPING_INTERVAL_MS);
   housekeeping.unref();
   app.addHook('onClose', async () => {
     clearInterval(housekeeping);
+    await posterRenderer.close();
     db.close();
   });
   await repos.housekeeping.purge();
@@ -181,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     edition: options.edition,
     publicUrl: options.publicUrl,
     fallbackHost,
-    inviteCodes,
+    posters,
     newMembersPerMinute: limits.newMembersPerMinute,
     signInTickets: wechatExchange.kind === 'wechat' ? createSignInTickets(clock) : null,
     updatePackage,

@@ -17,6 +17,7 @@ export const Code = {
   tooMany: 429,
   unsupportedMedia: 415,
   internal: 500,
+  unavailable: 503,
 } as const;
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {

@@ -1,5 +1,3 @@
-import type { AddressInfo } from 'node:net';
-import { renderInviteCode } from '../src/files/invite-code.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTICE_TEXTS } from '../src/demo/notices.ts';
 import { call, post, setMember, signIn, startServer, type Session, type TestServer } from './helpers.ts';
@@ -88,7 +86,7 @@ describe('notice', () => {
 });
 
 describe('pictures the server makes', () => {
-  it('mycode points at a PNG QR code of the member’s invite link', async () => {
+  it('mycode points at the member’s promotion poster, a PNG', async () => {
     const reply = await call(server.app, 'mycode', session.token);
     const { codeimg } = reply.body.data as { codeimg: string };
     expect(codeimg).toBe(`http://localhost:80/files/qrcode/${session.member.id_str}.png`);
@@ -102,41 +100,33 @@ describe('pictures the server makes', () => {
     const other = await startServer({ publicUrl: 'https://xch.example' });
     const { token } = await signIn(other.app);
     const member = (await call(other.app, 'member_detail', token)).body.data as { member_info: { wechat_avatar: string } };
-    expect(member.member_info.wechat_avatar).toMatch(/^https:\/\/xch\.example\/files\/avatar\/\d+\.svg$/);
-    await other.close();
-  });
-
-  it('draws the invite link from the public address, one picture per member whatever the Host', async () => {
-    const other = await startServer({ publicUrl: 'https://xch.example' });
-    const { member } = await signIn(other.app);
-    const expected = await renderInviteCode(`https://xch.example/?invite=${member.id_str}`);
-    for (let n = 0; n < 40; n++) {
-      const picture = await other.app.inject({ method: 'GET', url: `/files/qrcode/${member.id_str}.png`, headers: { host: `evil-${n}.example` } });
-      expect(picture.rawPayload.equals(expected)).toBe(true);
-    }
-    expect(other.app.inviteCodes.size).toBe(1);
-    await other.close();
-  });
-
-  it('without PUBLIC_URL draws the address the server listens on', async () => {
-    const other = await startServer();
-    await other.app.listen({ port: 0, host: '127.0.0.1' });
-    const { member } = await signIn(other.app);
-    const port = (other.app.server.address() as AddressInfo).port;
-    const picture = await other.app.inject({ method: 'GET', url: `/files/qrcode/${member.id_str}.png`, headers: { host: 'evil.example' } });
-    expect(picture.rawPayload.equals(await renderInviteCode(`http://127.0.0.1:${port}/?invite=${member.id_str}`))).toBe(true);
+    expect(member.member_info.wechat_avatar).toMatch(/^https:\/\/xch\.example\/files\/avatar\/\d+\.png$/);
     await other.close();
   });
 
   it.each([
     ['/files/qrcode/XC1.png', 404],
     ['/files/qrcode/..%2Fsecret.png', 404],
-    ['/files/avatar/0.svg', 404],
-    ['/files/avatar/999.svg', 404],
-    ['/files/avatar/7.svg', 200],
+    ['/files/avatar/0.png', 404],
+    ['/files/avatar/25.png', 404],
+    ['/files/avatar/999.png', 404],
+    ['/files/avatar/7.svg', 404],
+    ['/files/avatar/7.png', 200],
+    ['/files/avatar/24.png', 200],
   ])('GET %s answers %i', async (url, status) => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
-    if (status === 200) expect(response.body).toMatch(/^<svg /);
+    if (status === 200) {
+      expect(response.headers['content-type']).toBe('image/png');
+      expect(response.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+    }
+  });
+
+  it('gives the 24 portrait numbers the eight drawings in turn', async () => {
+    const portrait = async (n: number) => (await server.app.inject({ method: 'GET', url: `/files/avatar/${n}.png` })).rawPayload.toString('base64');
+    const first = await Promise.all(Array.from({ length: 8 }, (_, i) => portrait(i + 1)));
+    expect(new Set(first).size).toBe(8);
+    expect(await portrait(9)).toBe(first[0]);
+    expect(await portrait(24)).toBe(first[7]);
   });
 });

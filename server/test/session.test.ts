@@ -31,7 +31,7 @@ describe('sign-in', () => {
       f_x: 1,
     });
     expect(member.parent_id).toMatch(/^XC\d+$/);
-    expect(member.wechat_avatar).toMatch(/^http:\/\/localhost(:\d+)?\/files\/avatar\/\d+\.svg$/);
+    expect(member.wechat_avatar).toMatch(/^http:\/\/localhost(:\d+)?\/files\/avatar\/\d+\.png$/);
     expect(member.money).toMatch(/^\d+\.\d{2}$/);
     expect(member.money).toBe(member.total_commission);
     const team = await call(server.app, 'my_team', reply.body.token as string, { page: 1 });

@@ -28,7 +28,7 @@ describe('my_team', () => {
     const times = everyone.map((e) => e.add_time);
     expect([...times].sort().reverse()).toEqual(times);
     expect(everyone[0]).toEqual({
-      wechat_avatar: expect.stringMatching(/\/files\/avatar\/\d+\.svg$/),
+      wechat_avatar: expect.stringMatching(/\/files\/avatar\/\d+\.png$/),
       agency_name: expect.stringMatching(/^(会员|代理)$/),
       wechat_name: expect.any(String),
       id: expect.stringMatching(/^XC\d+$/),

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from '../envelope.ts';
 import type { MemberRow } from '../repositories/members.ts';
-import type { InviteCodes } from '../files/invite-code.ts';
+import type { Posters } from '../files/posters.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { bodySchema, FIELD_LABELS, readWhole, wholeFieldNames, type Schema } from './schemas.ts';
 import { publicBase } from './urls.ts';
@@ -14,7 +14,8 @@ export interface RouteContext {
   publicUrl: string | undefined;
   /** Host used in addresses when the request's Host header cannot be used. */
   fallbackHost: string;
-  inviteCodes: InviteCodes;
+  /** Members' promotion posters. */
+  posters: Posters;
   /** New members one address may create per minute; 0 for no cap. */
   newMembersPerMinute: number;
   /** With WeChat's credentials set, the code exchange's tickets, without which no sign-in; null in development. */

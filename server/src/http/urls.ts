@@ -41,8 +41,10 @@ export function listeningBase(server: Server, fallbackHost: string): string {
 
 /** The addresses of files this server makes. */
 export const filePaths = {
-  avatar: (avatarNo: number): string => `/files/avatar/${avatarNo}.svg`,
+  avatar: (avatarNo: number): string => `/files/avatar/${avatarNo}.png`,
   inviteCode: (idText: string): string => `/files/qrcode/${idText}.png`,
+  /** The invite link's landing page (what the QR code in a member's picture opens). */
+  invite: (idText: string): string => `/invite/${idText}`,
   updatePackage: (edition: string): string => `/files/app-${edition}.wgt`,
   /** The phone app's web bundle of that edition, when the server has one (UPDATE_BUNDLE). */
   updateBundle: (edition: string): string => `/files/bundle-${edition}.zip`,

@@ -25,7 +25,7 @@ export function createAccounts(deps: {
 }) {
   const { db, members, sessions, seeder, clock, random } = deps;
 
-  const signIn = db.transaction((unionid: string, openid: string): SignedIn => {
+  const signIn = db.transaction((unionid: string, openid: string, inviterId: number | null): SignedIn => {
     const now = clock.now();
     const known = members.findByUnionid(unionid);
     if (known) {
@@ -33,13 +33,12 @@ export function createAccounts(deps: {
       members.grantDailyGift(known.id, localDate(now), DAILY_GIFT_TICKETS);
       return { member: members.findById(known.id) as MemberRow, token: sessions.issue(known.id, now), isNew: false };
     }
-    const inviters = members.demoInviterIds();
     const id = members.insert({
       unionid,
       openid,
       wechatName: NICKNAMES[random(0, NICKNAMES.length - 1)] ?? '微信用户',
       avatarNo: random(1, AVATAR_COUNT),
-      parentId: inviters.length > 0 ? (inviters[random(0, inviters.length - 1)] ?? null) : null,
+      parentId: parentForNewMember(inviterId),
       createdAt: now,
       giftDate: localDate(now),
     });
@@ -47,15 +46,25 @@ export function createAccounts(deps: {
     return { member: members.findById(id) as MemberRow, token: sessions.issue(id, now), isNew: true };
   });
 
+  /** The member who invited a new one, when that member exists; else a member of the demo network. */
+  function parentForNewMember(inviterId: number | null): number | null {
+    if (inviterId !== null && members.findById(inviterId)) return inviterId;
+    const inviters = members.demoInviterIds();
+    return inviters.length > 0 ? (inviters[random(0, inviters.length - 1)] ?? null) : null;
+  }
+
   const giveDailyGift = db.transaction((id: number, today: string): MemberRow | undefined => {
     members.grantDailyGift(id, today, DAILY_GIFT_TICKETS);
     return members.findById(id);
   });
 
   return {
-    /** Finds or creates the member with these WeChat ids and opens a new session. */
-    signIn(unionid: string, openid: string): SignedIn {
-      return signIn.immediate(unionid, openid);
+    /**
+     * Finds or creates the member with these WeChat ids and opens a new session. A new
+     * member's inviter is `inviterId` when that member exists; a known member keeps theirs.
+     */
+    signIn(unionid: string, openid: string, inviterId: number | null = null): SignedIn {
+      return signIn.immediate(unionid, openid, inviterId);
     },
 
     /**

@@ -4,6 +4,7 @@ import { Code, fail, ok } from '../envelope.ts';
 import { MEMBER_RECORD_SCHEMA, toMemberRecord } from '../repositories/member-record.ts';
 import { memberPost, publicPost, type RouteContext } from '../http/route-kit.ts';
 import { text } from '../http/schemas.ts';
+import { inviterOf } from '../http/invite-cookie.ts';
 
 /** Sign-in with the WeChat ids, and the member record. */
 export const sessionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
@@ -31,7 +32,8 @@ export const sessionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
         const slot = await newMemberSlot(request);
         if (!slot.isAllowed && slot.isExceeded) return fail(Code.tooMany, '注册过于频繁，请稍后再试');
       }
-      const { member, token } = ctx.repos.accounts.signIn(ids.unionid, ids.openid);
+      // A browser that came through an invite link carries the inviter in a cookie.
+      const { member, token } = ctx.repos.accounts.signIn(ids.unionid, ids.openid, inviterOf(request));
       return { code: Code.ok, msg: '登录成功', token, member_info: toMemberRecord(member, token, base), data: null };
     },
   );

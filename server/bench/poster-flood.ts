@@ -1,0 +1,33 @@
+// Asks for many distinct members' posters at once, from a process of its own (so that the
+// flood does not slow the client measuring other requests). Usage:
+//   tsx server/bench/poster-flood.ts <port> <members> <seconds> <connections>
+// Asks for members FIRST_MEMBER_ID.. in turn, spread evenly over the time, and prints one
+// JSON line: the requests sent and the answers by HTTP status.
+import autocannon from 'autocannon';
+import { FIRST_MEMBER_ID } from '../src/repositories/members.ts';
+
+export interface FloodResult {
+  sent: number;
+  statuses: Record<string, number>;
+}
+
+const [port, members, seconds, connections] = process.argv.slice(2).map(Number) as [number, number, number, number];
+const statuses: Record<string, number> = {};
+let next = 0;
+const result = await autocannon({
+  url: `http://127.0.0.1:${port}`,
+  connections,
+  duration: seconds,
+  // A little more than every member once in the time, so that each is asked for.
+  overallRate: Math.ceil((1.25 * members) / seconds),
+  requests: [
+    {
+      method: 'GET',
+      setupRequest: (request) => ({ ...request, path: `/files/qrcode/XC${FIRST_MEMBER_ID + (next++ % members)}.png` }),
+      onResponse: (status: number) => {
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      },
+    },
+  ],
+});
+console.log(JSON.stringify({ sent: result.requests.sent, statuses } satisfies FloodResult));
