@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { goToScreen } from './pushed-screen';
 import { signIn } from './support';
+import { expectReadableText } from './text-contrast';
 
 /** The link in the QR code of a PNG picture. */
 function linkIn(png: Buffer): string | undefined {
@@ -32,6 +33,7 @@ test('a friend who opens member A’s invite link and signs in joins A’s team,
   await friend.goto(link as string);
   await expect(friend.getByRole('heading', { name: '扫码加入星橙汇' })).toBeVisible();
   await expect(friend.getByText(`邀请人ID：${a.member_info.id_str}`)).toBeVisible();
+  await expectReadableText(friend, friend.locator('body'), 'the invite landing page');
   await friend.getByRole('link', { name: '进入星橙汇' }).click();
   const friendSignedIn = friend.waitForResponse((r) => r.url().toLowerCase().includes('/game/xyy.login/wx_login'));
   await signIn(friend);

@@ -27,22 +27,26 @@ const STYLE = `
   footer{text-align:center;font-size:12px;color:#7a6455;padding-bottom:24px}
 `;
 
-/** A complete phone-sized page; `body` must already be escaped. */
-export function page(title: string, body: string): string {
+/** A complete phone-sized HTML document; `style` and `body` must already be safe. */
+export function htmlDocument(title: string, style: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${style}</style>
 </head>
 <body>
-<header><h1>星橙汇</h1><p>${escapeHtml(title)}</p></header>
-<main>${body}</main>
+${body}
 <footer>沙盒环境 · 不会产生真实扣款</footer>
 </body>
 </html>`;
+}
+
+/** A page of the payment's look, with the title under the brand; `body` must already be escaped. */
+export function page(title: string, body: string): string {
+  return htmlDocument(title, STYLE, `<header><h1>星橙汇</h1><p>${escapeHtml(title)}</p></header>\n<main>${body}</main>`);
 }
 
 /** A page that only says something: a success, or why the request could not go on. */

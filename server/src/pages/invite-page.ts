@@ -1,4 +1,4 @@
-import { escapeHtml } from './html.ts';
+import { escapeHtml, htmlDocument } from './html.ts';
 
 export interface Inviter {
   idText: string;
@@ -27,25 +27,17 @@ const STYLE = `
 `;
 
 function shell(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
+  return htmlDocument(
+    title,
+    STYLE,
+    `<main>
 <h1>扫码加入星橙汇</h1>
 <p class="lead">集齐 发 财 中 国 年，合成现金红包</p>
 <div class="cards" aria-hidden="true"><span>发</span><span>财</span><span>中</span><span>国</span><span>年</span></div>
 ${body}
 <a class="enter" href="/">进入星橙汇</a>
-</main>
-<footer>沙盒环境 · 不会产生真实扣款</footer>
-</body>
-</html>`;
+</main>`,
+  );
 }
 
 /** The page an invite link opens: who invites, and the way into the app. */
