@@ -1,6 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import jsQRModule from 'jsqr';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -116,6 +117,19 @@ describe('the promotion poster', () => {
     started.push(again);
     expect(decodedLink((await poster(again, member.id_str)).rawPayload)).toBe(`https://new.example/invite/${member.id_str}`);
     expect(readdirSync(posterDirFor(first.dbFile))).toHaveLength(2);
+  });
+
+  it('is still served when it cannot be kept', async () => {
+    const s = await server({ publicUrl: 'https://xch.example' });
+    const { member } = await signIn(s.app);
+    // A folder where the poster's file would go: the write fails, as on a full disk.
+    const dir = posterDirFor(s.dbFile);
+    const digest = createHash('sha256').update(`https://xch.example/invite/${member.id_str}`).digest('hex').slice(0, 12);
+    mkdirSync(join(dir, `${member.id_str}-${digest}.png`));
+    const picture = await poster(s, member.id_str);
+    expect(picture.statusCode).toBe(200);
+    expect(decodedLink(picture.rawPayload)).toBe(`https://xch.example/invite/${member.id_str}`);
+    expect(readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it('mycode gives its address, for the app to show', async () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { inviteLink } from './invite-code.ts';
@@ -25,10 +25,15 @@ export function createPosters(deps: { dir: string; publicAddress: () => string; 
   async function keep(file: string, pending: Promise<Buffer>): Promise<Buffer> {
     try {
       const png = await pending;
-      // Written whole under a temporary name first, so a crash leaves no half poster.
+      // Written whole under a temporary name first, so a crash leaves no half poster. A
+      // poster that cannot be kept (a full disk) is still served, and drawn again next time.
       const temporary = `${file}.${process.pid}.tmp`;
-      await writeFile(temporary, png);
-      await rename(temporary, file);
+      try {
+        await writeFile(temporary, png);
+        await rename(temporary, file);
+      } catch {
+        await rm(temporary, { force: true }).catch(() => undefined);
+      }
       return png;
     } finally {
       drawing.delete(file);
