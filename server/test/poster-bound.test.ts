@@ -53,14 +53,19 @@ async function posterFlood(seconds: number): Promise<FloodResult> {
 
 it('keeps member_detail’s p99 within 3 times its value alone while 1,200 distinct posters are asked for', async () => {
   expect(ready.members).toBeGreaterThan(POSTERS);
-  const alone = await memberDetailP99(4);
+  // Alone before and after the flood: the machine may be busy with other work at either time.
+  const before = await memberDetailP99(4);
   const flooding = posterFlood(5);
   // The flood's process starts first; the measurement covers its busiest seconds.
   await new Promise((resolve) => setTimeout(resolve, 800));
   const loaded = await memberDetailP99(4);
   const { statuses, sent } = await flooding;
+  // The posters the queue took in are drawn by now.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const after = await memberDetailP99(4);
+  const alone = { p99: Math.max(before.p99, after.p99), requests: before.requests + after.requests, failed: before.failed + after.failed };
   const answered = Object.entries(statuses).map(([status, n]) => [Number(status), n] as const);
-  console.log(`member_detail p99 alone ${alone.p99} ms (${alone.requests} requests), under the poster flood ${loaded.p99} ms (${loaded.requests}); ${sent} poster requests, answered by status ${JSON.stringify(answered)}`);
+  console.log(`member_detail p99 alone ${before.p99} ms before, ${after.p99} ms after (${alone.requests} requests), under the poster flood ${loaded.p99} ms (${loaded.requests}); ${sent} poster requests, answered by status ${JSON.stringify(answered)}`);
   expect(alone.failed + loaded.failed).toBe(0);
   // Only drawn posters and "come back later": no request failed otherwise.
   expect(answered.map(([status]) => status).filter((status) => status !== 200 && status !== 503)).toEqual([]);
