@@ -1,10 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { entryScreen } from './scripts/entryScreenPlugin.ts';
+import { servedPictures } from './scripts/servedPictures.ts';
 // @ts-expect-error plain ES module without types
 import { trustedPublicKeyText } from './scripts/dev-keys.mjs';
 
-// Pictures are served from public/static as the screens name them ("static/img/...").
+// Pictures are served from public/static as the screens name them ("static/img/..."), each in
+// the format art/served.json gives it (scripts/servedPictures.ts).
 // Scope ids hash each file's path and source, so the build-time render and the bundle agree.
 const vueOptions: VueOptions = { template: { transformAssetUrls: false }, features: { componentIdGenerator: 'filepath-source' } };
 
@@ -34,7 +36,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  plugins: [vue(vueOptions), entryScreen(vueOptions), compileHints(/^(boot|vue)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
+  plugins: [vue(vueOptions), entryScreen(vueOptions), servedPictures(), compileHints(/^(boot|vue)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',

@@ -1,7 +1,7 @@
 // The earnings tab and the dividend screen against a scripted server.
 import { expect, test, type Page } from '@playwright/test';
 import { networkFigures, progressFigures, todayCommission } from '../src/testing/builders';
-import { baseScript, member, ok, refused, scriptServer, signIn, type Json, type Script, type ScriptedServer } from './support';
+import { baseScript, member, ok, refused, scriptServer, signIn, type Json, type Script, type ScriptedServer, servedPicture } from './support';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const TODAY_COMMISSION = 'game/xyy.member/today_commission';
@@ -205,7 +205,7 @@ test('odd records and figures: HTML as text, a broken portrait, an empty tile am
   await expect(tab.getByLabel('等级')).toHaveText('<img src=x onerror=alert(1)>代理');
   await expect(tab.locator('b, img[src="x"]')).toHaveCount(0);
   await expect(tab.getByText('师父ID:', { exact: true })).toBeVisible();
-  await expect(tab.getByRole('img', { name: '头像' })).toHaveAttribute('src', 'static/img/earnings-avatar.png');
+  await expect(tab.getByRole('img', { name: '头像' })).toHaveAttribute('src', servedPicture('static/img/earnings-avatar.png'));
   await expect.poll(() => tab.getByRole('img', { name: '头像' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(tab.getByRole('button', { name: /全网分红卡收益\s*0元/ })).toBeVisible();
   await expect(tab.getByText('我的分红卡：180%')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { PICTURES, nameOf, servedFile, servedTable } from '../scripts/render-art';
 import { baseScript, member, ok, refused, scriptServer, signIn } from './support';
 
 const SIGN_IN = '微信登录';
@@ -164,7 +165,7 @@ test("on the sign-in screen the home tab's pictures and the pull-down control's 
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await page.goto('/');
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
-  await expect.poll(() => new Set(fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.png$/.test(path))).size).toBe(5);
+  await expect.poll(() => new Set(fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.\w+$/.test(path))).size).toBe(5);
   await expect.poll(() => fetched.some((path) => /\/assets\/pull-refresh-[\w-]+\.js$/.test(path))).toBe(true);
   expect(fetched.filter((path) => /wx_login/.test(path))).toEqual([]);
 });
@@ -226,4 +227,52 @@ test('a start step that fails says so on the screen, with a way to try again', a
   await line.getByRole('button', { name: '刷新' }).click();
   await expect(page.getByRole('alert').filter({ hasText: '应用启动失败' })).toHaveCount(0);
   await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
+});
+
+test.describe("what a start fetches, from a cold cache", () => {
+  const served = servedTable();
+  /** Each budgeted picture by the file the build serves for it. */
+  const budgets = new Map(PICTURES.filter((p) => p.budget !== undefined).map((p) => [`/${servedFile(nameOf(p), served)}`, p.budget!]));
+
+  for (const returning of [false, true]) {
+    test(`${returning ? "a returning member's start, on to the home tab" : 'a first start, the sign-in screen and what it fetches ahead'}: no file twice, each picture within its budget`, async ({ page, context }) => {
+      await scriptServer(page, baseScript());
+      if (returning) {
+        await page.goto('/');
+        await signIn(page);
+        await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
+        await page.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
+      }
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      const asked = new Map<string, number>();
+      const bytes = new Map<string, number>();
+      page.on('request', (request) => {
+        // The browser's own fetches (its tab's icon) are not the page's.
+        if (request.method() !== 'GET' || request.url().startsWith('data:') || request.resourceType() === 'other') return;
+        const { pathname, search } = new URL(request.url());
+        asked.set(pathname + search, (asked.get(pathname + search) ?? 0) + 1);
+      });
+      page.on('response', (response) => {
+        const { pathname } = new URL(response.url());
+        if (budgets.has(pathname)) void response.body().then((body) => bytes.set(pathname, body.length), () => undefined);
+      });
+      await page.goto('/');
+      if (returning) {
+        await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
+      } else {
+        await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+        // The home tab's files come ahead once the sign-in screen is idle.
+        await expect.poll(() => [...asked.keys()].some((path) => /bottom-icon\.\w+$/.test(path))).toBe(true);
+      }
+      await picturesLoaded(page);
+      await page.waitForTimeout(500);
+
+      expect([...asked].filter(([, times]) => times > 1)).toEqual([]);
+      const measured = [...bytes.keys()];
+      // The first screen's background, the home tab's background and card strip at least.
+      expect(measured.filter((path) => /(login-bg|index-bg|bottom-icon)/.test(path)).length).toBeGreaterThanOrEqual(returning ? 6 : 7);
+      for (const path of measured) expect(bytes.get(path), path).toBeLessThanOrEqual(budgets.get(path)!);
+    });
+  }
 });

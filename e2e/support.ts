@@ -1,8 +1,12 @@
 // Scripted answers for the app's server, served with page.route.
 import type { Page, Route } from '@playwright/test';
+import { servedFile } from '../scripts/render-art';
 import { member, ok, refused, type Json } from '../src/testing/builders';
 
 export { member, ok, refused, type Json };
+
+/** The file the build serves for a picture the screens name ("static/img/a.png"). */
+export const servedPicture = (name: string): string => servedFile(name);
 export type Script = Record<string, Json | ((body: Json) => Json | 'abort' | Promise<Json | 'abort'>)>;
 
 /** Answers for a member who is not signed in and a server offering the installed edition. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ok, refused, type Json, type Script } from './support';
+import { ok, refused, type Json, type Script, servedPicture } from './support';
 import { teamEntry, teamPage } from '../src/testing/builders';
 import { openScreen, pullDown, scrollTo, sent } from './pushed-screen';
 
@@ -55,7 +55,7 @@ test('the team screen lists the first page under its fixed header, pages on at t
   const rowBox = await rows.nth(1).boundingBox();
   expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width);
   // A portrait that does not load gives way to the placeholder; one that loads stays.
-  await expect(odd.getByRole('img', { name: '头像' })).toHaveAttribute('src', 'static/img/team-avatar-placeholder.png');
+  await expect(odd.getByRole('img', { name: '头像' })).toHaveAttribute('src', servedPicture('static/img/team-avatar-placeholder.png'));
   await expect(rows.nth(2).getByRole('img', { name: '头像' })).toHaveAttribute('src', AVATAR);
   expect(await odd.getByRole('img', { name: '头像' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 

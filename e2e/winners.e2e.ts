@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { winner } from '../src/testing/builders';
-import { baseScript, ok, refused, scriptServer, signIn, type Script } from './support';
+import { baseScript, ok, refused, scriptServer, signIn, type Script, servedPicture } from './support';
 
 const COMPOSE_LIST = 'game/xyy.member/compose_list';
 const LONG_NAME = '一位名字特别特别特别特别特别特别特别特别长的星橙汇会员';
@@ -58,8 +58,8 @@ test('the winners list opens from the home tab, shows the rows in order, and goe
 
   // A picture that loads, the placeholder for a broken one and for none; every one of them drawn.
   const avatars = rows(page).locator('img');
-  await expect(avatars.nth(1)).toHaveAttribute('src', 'static/img/winners-avatar.png');
-  await expect(avatars.nth(2)).toHaveAttribute('src', 'static/img/winners-avatar.png');
+  await expect(avatars.nth(1)).toHaveAttribute('src', servedPicture('static/img/winners-avatar.png'));
+  await expect(avatars.nth(2)).toHaveAttribute('src', servedPicture('static/img/winners-avatar.png'));
   await expect(avatars.nth(0)).toHaveAttribute('src', '/avatars/ok.png');
   for (let i = 0; i < 3; i++) await expect.poll(() => avatars.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   const radius = await avatars.nth(0).evaluate((img) => getComputedStyle(img).borderRadius);

@@ -33,7 +33,7 @@ const TRACE = process.env.TRACE === '1';
 const PROFILE = process.env.PROFILE === '1';
 const LONG_TASK_MS = 50;
 const TOKEN = 'tok-measure';
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml' };
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml', '.webp': 'image/webp' };
 
 type Answer = (path: string, body: Json) => Json;
 

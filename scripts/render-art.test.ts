@@ -4,7 +4,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, inflateSync } from 'node:zlib';
-import { PICTURES, encodePng, outputOf, quantize, sourceOf, straightAlpha } from './render-art';
+import sharp from 'sharp';
+import { PICTURES, encodePng, nameOf, outputOf, quantize, servedFile, servedTable, sourceOf, straightAlpha, type Picture } from './render-art';
+import { withServedPictures } from './servedPictures';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -79,10 +81,38 @@ describe('the rendered pictures', () => {
     expect([...named].filter((name) => !made.has(name))).toEqual([]);
   });
 
-  it('keeps the sign-in screen pictures within 120 KB together', () => {
-    const signIn = ['img/login-bg.png', 'img/logo.png', 'img/wechat-icon.png', 'img/tick.png'];
-    const total = signIn.reduce((sum, file) => sum + statSync(join(root, 'public', 'static', file)).size, 0);
-    expect(total).toBeLessThanOrEqual(120 * 1024);
+});
+
+describe('the served pictures', () => {
+  const table = servedTable();
+  const served = (picture: Picture) => join(root, 'public', servedFile(nameOf(picture), table));
+
+  it.each(Object.entries(table))('%s is served as a WebP of its size, smaller than its PNG', async (name, file) => {
+    const picture = PICTURES.find((p) => nameOf(p) === name);
+    expect(picture, `${name} is not in the table`).toBeDefined();
+    const bytes = readFileSync(join(root, 'public', file));
+    const { format, width, height } = await sharp(bytes).metadata();
+    expect([format, width, height]).toEqual(['webp', picture!.width, picture!.height]);
+    expect(bytes.length).toBeLessThan(statSync(outputOf(picture!)).size);
+  });
+
+  it('leaves no WebP behind that no name is served as', () => {
+    const webps = readdirSync(join(root, 'public', 'static'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.webp'));
+    expect(webps.map((f) => `static/${f}`).sort()).toEqual(Object.values(table).sort());
+  });
+
+  it.each(PICTURES.filter((p) => p.budget !== undefined).map((p) => [p.file, p] as const))('%s is served within its budget', (_file, picture) => {
+    expect(statSync(served(picture)).size).toBeLessThanOrEqual(picture.budget!);
+  });
+});
+
+describe('withServedPictures', () => {
+  it('puts the served file in for each listed name, wherever the name stands, and leaves other names alone', () => {
+    const table = { 'static/img/fa.png': 'static/img/fa.webp', 'static/tab-home.png': 'static/tab-home.webp' };
+    const text = `"static/img/fa.png" url(../static/img/fa.png) './static/tab-home.png' static/img/fa-not.png static/img/fa.pngx a/xstatic/img/fa.png static/img/cai.png`;
+    expect(withServedPictures(text, table)).toBe(
+      `"static/img/fa.webp" url(../static/img/fa.webp) './static/tab-home.webp' static/img/fa-not.png static/img/fa.pngx a/xstatic/img/fa.png static/img/cai.png`,
+    );
   });
 });
 

@@ -1,11 +1,14 @@
 // Renders the app's pictures: art/<name>.svg becomes public/static/<dir>/<name>.png
-// at the pixel size given in PICTURES. Run with `npm run art`.
+// at the pixel size given in PICTURES, and beside it <name>.webp where that is smaller. The
+// screens name the PNG; art/served.json (written here) lists the file the build serves for each
+// name, and the build puts the served names in (scripts/servedPictures.ts). Run with `npm run art`.
 //
 // Sizes are about twice the CSS size (750 layout units = 390 CSS px, so one unit is
 // about one pixel here). Each PNG is re-encoded losslessly (RGB when opaque, a palette
 // when the picture has at most 256 colours) when that is smaller than resvg's output.
 import { Resvg } from '@resvg/resvg-js';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
@@ -19,54 +22,56 @@ export interface Picture {
   exact?: boolean;
   /** A smaller palette than 256 colours, for pictures that must load fast. */
   colours?: number;
+  /** Most bytes the served file may have: the first screen's and the home tab's pictures. */
+  budget?: number;
 }
 
 export const PICTURES: readonly Picture[] = [
   // Tab bar
-  { file: 'tab-home.png', width: 81, height: 81 },
-  { file: 'tab-home-current.png', width: 81, height: 81 },
-  { file: 'tab-turntable.png', width: 81, height: 81 },
-  { file: 'tab-turntable-current.png', width: 81, height: 81 },
-  { file: 'tab-earnings.png', width: 81, height: 81 },
-  { file: 'tab-earnings-current.png', width: 81, height: 81 },
+  { file: 'tab-home.png', width: 81, height: 81, budget: 1024 },
+  { file: 'tab-home-current.png', width: 81, height: 81, budget: 1331 },
+  { file: 'tab-turntable.png', width: 81, height: 81, budget: 1434 },
+  { file: 'tab-turntable-current.png', width: 81, height: 81, budget: 1843 },
+  { file: 'tab-earnings.png', width: 81, height: 81, budget: 922 },
+  { file: 'tab-earnings-current.png', width: 81, height: 81, budget: 1229 },
   // Loading overlay
   { file: 'loading-img.png', width: 80, height: 80 },
-  // Sign-in screen
-  { file: 'img/login-bg.png', width: 750, height: 1624, colours: 64 },
+  // Sign-in screen (budgets: the bytes served, with some room, for the first screen and the home tab)
+  { file: 'img/login-bg.png', width: 750, height: 1624, colours: 64, budget: 39936 },
   // Fetched beside the first screen's code: small, so that it takes little of a slow link.
-  { file: 'img/logo.png', width: 208, height: 208, colours: 64 },
-  { file: 'img/wechat-icon.png', width: 60, height: 60 },
-  { file: 'img/tick.png', width: 28, height: 28 },
+  { file: 'img/logo.png', width: 208, height: 208, colours: 64, budget: 7168 },
+  { file: 'img/wechat-icon.png', width: 60, height: 60, budget: 819 },
+  { file: 'img/tick.png', width: 28, height: 28, budget: 410 },
   // Title bars
   { file: 'img/nav-back.png', width: 48, height: 48 },
   { file: 'img/nav-close.png', width: 48, height: 48 },
   // Home screen
-  { file: 'img/index-bg.png', width: 750, height: 1500 },
-  { file: 'img/fa.png', width: 404, height: 358 },
-  { file: 'img/cai.png', width: 352, height: 356 },
-  { file: 'img/zhong.png', width: 316, height: 426 },
-  { file: 'img/guo.png', width: 290, height: 352 },
-  { file: 'img/nian.png', width: 356, height: 408 },
-  { file: 'img/fa-not.png', width: 404, height: 358 },
-  { file: 'img/cai-not.png', width: 352, height: 356 },
-  { file: 'img/zhong-not.png', width: 316, height: 426 },
-  { file: 'img/guo-not.png', width: 290, height: 352 },
-  { file: 'img/nian-not.png', width: 356, height: 408 },
-  { file: 'img/fuzi-bg.png', width: 460, height: 560 },
-  { file: 'img/fizi-not-bg.png', width: 460, height: 560 },
-  { file: 'img/fa-bottom-icon.png', width: 100, height: 120 },
-  { file: 'img/cai-bottom-icon.png', width: 100, height: 120 },
-  { file: 'img/zhong-bottom-icon.png', width: 100, height: 120 },
-  { file: 'img/guo-bottom-icon.png', width: 100, height: 120 },
-  { file: 'img/nian-bottom-icon.png', width: 100, height: 120 },
-  { file: 'img/compound-btn.png', width: 100, height: 120 },
-  { file: 'img/red-packet-open-img.png', width: 100, height: 120 },
+  { file: 'img/index-bg.png', width: 750, height: 1500, budget: 31744 },
+  { file: 'img/fa.png', width: 404, height: 358, budget: 20992 },
+  { file: 'img/cai.png', width: 352, height: 356, budget: 18944 },
+  { file: 'img/zhong.png', width: 316, height: 426, budget: 15360 },
+  { file: 'img/guo.png', width: 290, height: 352, budget: 7680 },
+  { file: 'img/nian.png', width: 356, height: 408, budget: 12800 },
+  { file: 'img/fa-not.png', width: 404, height: 358, budget: 14336 },
+  { file: 'img/cai-not.png', width: 352, height: 356, budget: 12288 },
+  { file: 'img/zhong-not.png', width: 316, height: 426, budget: 8909 },
+  { file: 'img/guo-not.png', width: 290, height: 352, budget: 5120 },
+  { file: 'img/nian-not.png', width: 356, height: 408, budget: 7680 },
+  { file: 'img/fuzi-bg.png', width: 460, height: 560, budget: 13824 },
+  { file: 'img/fizi-not-bg.png', width: 460, height: 560, budget: 8192 },
+  { file: 'img/fa-bottom-icon.png', width: 100, height: 120, budget: 2765 },
+  { file: 'img/cai-bottom-icon.png', width: 100, height: 120, budget: 2560 },
+  { file: 'img/zhong-bottom-icon.png', width: 100, height: 120, budget: 2355 },
+  { file: 'img/guo-bottom-icon.png', width: 100, height: 120, budget: 2458 },
+  { file: 'img/nian-bottom-icon.png', width: 100, height: 120, budget: 2458 },
+  { file: 'img/compound-btn.png', width: 100, height: 120, budget: 5222 },
+  { file: 'img/red-packet-open-img.png', width: 100, height: 120, budget: 2253 },
   { file: 'img/packet-bg.png', width: 560, height: 700 },
   { file: 'img/packet-caption.png', width: 400, height: 90 },
   { file: 'img/packet-open-btn.png', width: 180, height: 180 },
   { file: 'img/packet-money-img.png', width: 560, height: 700 },
-  { file: 'img/rule-btn-icon.png', width: 56, height: 56 },
-  { file: 'img/winners-list-icon.png', width: 56, height: 56 },
+  { file: 'img/rule-btn-icon.png', width: 56, height: 56, budget: 819 },
+  { file: 'img/winners-list-icon.png', width: 56, height: 56, budget: 1229 },
   { file: 'img/rule-bg.png', width: 600, height: 800 },
   { file: 'img/pupop-colse-bai.png', width: 64, height: 64 },
   // Wheel screen
@@ -312,7 +317,8 @@ export function straightAlpha(pixels: Buffer): Buffer {
   return pixels;
 }
 
-export function render(picture: Picture): Buffer {
+/** The picture's pixels (straight RGBA) at its table size. */
+function renderPixels(picture: Picture): Buffer {
   const source = sourceOf(picture);
   if (!existsSync(source)) throw new Error(`missing source ${source}`);
   const svg = readFileSync(source, 'utf8');
@@ -324,29 +330,74 @@ export function render(picture: Picture): Buffer {
   if (image.width !== picture.width || image.height !== picture.height) {
     throw new Error(`${picture.file}: the SVG renders at ${image.width}x${image.height}, not ${picture.width}x${picture.height}; fix its viewBox`);
   }
-  const rgba = straightAlpha(image.pixels);
-  return picture.exact ? encodePng(rgba, image.width, image.height) : encodePng(quantize(rgba, picture.colours), image.width, image.height);
+  return straightAlpha(image.pixels);
 }
 
-function main(only: string[]): void {
+function pngOf(picture: Picture, rgba: Buffer): Buffer {
+  return picture.exact ? encodePng(rgba, picture.width, picture.height) : encodePng(quantize(rgba, picture.colours), picture.width, picture.height);
+}
+
+export function render(picture: Picture): Buffer {
+  return pngOf(picture, renderPixels(picture));
+}
+
+/** Lossy WebP of the full-colour pixels: flat artwork keeps its edges at this quality. */
+export function encodeWebp(rgba: Buffer, width: number, height: number): Promise<Buffer> {
+  return sharp(rgba, { raw: { width, height, channels: 4 } }).webp({ quality: 78, alphaQuality: 90, effort: 6 }).toBuffer();
+}
+
+/** A WebP is served only where it saves at least this share of the PNG's bytes. */
+const WEBP_SAVES_AT_LEAST = 0.1;
+
+/** The name the screens use ("static/img/a.png") and the file the build serves for it. */
+export const nameOf = (picture: Picture): string => `static/${picture.file}`;
+export const webpOf = (picture: Picture): string => `static/${picture.file.replace(/\.png$/, '.webp')}`;
+
+/** art/served.json: for each name the screens use whose served file differs, that file. */
+export const SERVED_TABLE = join(root, 'art', 'served.json');
+
+export function servedTable(): Record<string, string> {
+  return existsSync(SERVED_TABLE) ? (JSON.parse(readFileSync(SERVED_TABLE, 'utf8')) as Record<string, string>) : {};
+}
+
+/** The file served for a picture's name (the name itself where no other file is listed). */
+export function servedFile(name: string, table = servedTable()): string {
+  return table[name] ?? name;
+}
+
+async function main(only: string[]): Promise<void> {
   let total = 0;
   const pictures = only.length ? PICTURES.filter((p) => only.some((o) => p.file.includes(o))) : PICTURES;
+  const served = only.length ? servedTable() : {};
   for (const picture of pictures) {
-    const png = render(picture);
+    const rgba = renderPixels(picture);
+    const png = pngOf(picture, Buffer.from(rgba));
     const out = outputOf(picture);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, png);
-    total += png.length;
-    console.log(`${picture.file.padEnd(32)} ${`${picture.width}x${picture.height}`.padStart(9)} ${(png.length / 1024).toFixed(1).padStart(7)} KB`);
+    const webp = await encodeWebp(rgba, picture.width, picture.height);
+    const webpFile = join(root, 'public', webpOf(picture));
+    delete served[nameOf(picture)];
+    let bytes = png.length;
+    if (webp.length <= png.length * (1 - WEBP_SAVES_AT_LEAST)) {
+      writeFileSync(webpFile, webp);
+      served[nameOf(picture)] = webpOf(picture);
+      bytes = webp.length;
+    } else if (existsSync(webpFile)) {
+      rmSync(webpFile);
+    }
+    total += bytes;
+    const kind = bytes === png.length ? 'png ' : 'webp';
+    console.log(`${picture.file.padEnd(32)} ${`${picture.width}x${picture.height}`.padStart(9)} ${(png.length / 1024).toFixed(1).padStart(7)} KB png, served ${kind} ${(bytes / 1024).toFixed(1).padStart(6)} KB`);
   }
-  console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB in all`);
+  const ordered = Object.fromEntries(PICTURES.map(nameOf).filter((name) => served[name]).map((name) => [name, served[name]!]));
+  writeFileSync(SERVED_TABLE, `${JSON.stringify(ordered, null, 2)}\n`);
+  console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(1)} KB served in all`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`render-art: ${(error as Error).message}`);
     process.exit(1);
-  }
+  });
 }
