@@ -143,6 +143,12 @@ test('a gift to a friend: a refusal keeps the ID, a success updates the strip', 
   await expect(popup).toBeVisible();
   await expect(input).toHaveValue('10086');
 
+  // A plain text field: the ID is typed as it is shown and copied, "XC" included.
+  expect(await input.evaluate((el: HTMLInputElement) => [el.type, el.inputMode, el.placeholder])).toEqual(['text', '', '']);
+  await input.fill('');
+  await input.pressSequentially('XC100001');
+  await expect(input).toHaveValue('XC100001');
+
   script[GAVE_CARD] = ok({ card: 'c_s', num: 0 }, '赠送成功');
   await popup.getByRole('button', { name: '送出' }).click();
   await expect(page.getByText('赠送成功')).toBeVisible();
@@ -152,7 +158,7 @@ test('a gift to a friend: a refusal keeps the ID, a success updates the strip', 
   await expect(home(page).getByRole('button', { name: '送好友（发）' })).toBeVisible();
   expect(sent(server, GAVE_CARD)).toEqual([
     expect.objectContaining({ token: 'tok-e2e', action_id: '10086', card_type: 'c_s' }),
-    expect.objectContaining({ token: 'tok-e2e', action_id: '10086', card_type: 'c_s' }),
+    expect.objectContaining({ token: 'tok-e2e', action_id: 'XC100001', card_type: 'c_s' }),
   ]);
 
   await home(page).getByRole('button', { name: '送好友（发）' }).click();

@@ -47,6 +47,7 @@ export const PICTURES: readonly Picture[] = [
   { file: 'img/nav-close.png', width: 48, height: 48 },
   // Home screen
   { file: 'img/index-bg.png', width: 750, height: 1500, budget: 31744 },
+  { file: 'img/home-cloud.png', width: 160, height: 89 },
   { file: 'img/fa.png', width: 404, height: 358, budget: 20992 },
   { file: 'img/cai.png', width: 352, height: 356, budget: 18944 },
   { file: 'img/zhong.png', width: 316, height: 426, budget: 15360 },
