@@ -61,6 +61,9 @@ test('the tabs', async ({ page }) => {
     await tabBar(page).getByRole('button', { name: tab }).click();
     await shoot(page, name);
   }
+  await page.locator('section[data-route="pages/earnings/earnings"] .page-frame').getByRole('button', { name: '收益说明' }).click();
+  await expect(page.getByRole('dialog', { name: '收益说明' }).locator('.scroll-hint--more')).toBeVisible();
+  await shoot(page, 'earnings-notice');
 });
 
 const PUSHED = ['winners/winners', 'penny/penny', 'team/team', 'qrcode/qrcode', 'drawings/drawings', 'packetDraw/packetDraw'];
