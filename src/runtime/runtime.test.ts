@@ -110,6 +110,24 @@ describe('page life cycle', () => {
     expect(runtime.front()?.route).toBe('pages/turntable/turntable');
   });
 
+  it('pushes once for a double tap while the push is under way; a push asked for after it is done goes through', async () => {
+    const { runtime } = setup();
+    await runtime.start();
+    runtime.switchTab('/pages/turntable/turntable');
+    await runtime.idle();
+    log.length = 0;
+    runtime.navigateTo('/pages/web/web?url=x');
+    runtime.navigateTo('/pages/web/web?url=x');
+    runtime.navigateTo('/pages/winners/winners');
+    await runtime.idle();
+    expect(runtime.state.stack.map((key) => runtime.instance(key)?.route)).toEqual(['pages/web/web', 'pages/winners/winners']);
+    runtime.navigateBack();
+    await runtime.idle();
+    runtime.navigateTo('/pages/winners/winners');
+    await runtime.idle();
+    expect(log.filter((entry) => entry.endsWith('.load') || entry.includes('.load{'))).toEqual(['web.load{"url":"x"}', 'winners.load', 'winners.load']);
+  });
+
   it('refuses to push a tab or an unknown route', async () => {
     const { runtime } = setup();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

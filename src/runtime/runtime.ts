@@ -80,6 +80,8 @@ export class PageRuntime implements Navigator {
   private readonly tabKeys = new Map<string, number>();
   /** Navigations run one after another: each may wait for a page's code to load. */
   private queue: Promise<void> = Promise.resolve();
+  /** Pushes asked for and not yet done, by the page that asked and the address. */
+  private readonly pushesUnderWay = new Set<string>();
 
   constructor(private readonly deps: RuntimeDeps) {
     deps.platform.visibility.onHide(() => this.callHook(this.front(), 'onHide'));
@@ -187,6 +189,11 @@ export class PageRuntime implements Navigator {
   }
 
   private push(url: string, record: 'push' | 'replace'): void {
+    // One intent, one page: a second tap asking the same page for the same address while that
+    // push is still under way (its code loading, its page being made) pushes nothing more.
+    const intent = `${this.state.front ?? ''} ${url}`;
+    if (this.pushesUnderWay.has(intent)) return;
+    this.pushesUnderWay.add(intent);
     void this.enqueue(async () => {
       const { route, query } = resolveUrl(url, this.front()?.route ?? null);
       const definition = this.definition(route);
@@ -202,7 +209,7 @@ export class PageRuntime implements Navigator {
       this.bringToFront(created);
       if (record === 'push') this.deps.history?.push(this.pathOf(created));
       else this.deps.history?.replace(this.pathOf(created));
-    });
+    }).finally(() => this.pushesUnderWay.delete(intent));
   }
 
   switchTab(url: string): void {
