@@ -31,6 +31,8 @@ function sampleTexts(root: Locator): Promise<TextSample[]> {
       const element = node.parentElement;
       const text = node.textContent?.trim() ?? '';
       if (!element || text === '' || element.closest(fixedSelectors)) continue;
+      // What an open popup's mask covers is out of reach and dimmed on purpose.
+      if (element.closest('[inert]')) continue;
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const style = getComputedStyle(element);
       const colour = parse(style.color);
