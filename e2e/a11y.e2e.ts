@@ -108,7 +108,11 @@ test('the opened red packet reads at enough contrast', async ({ page }) => {
   });
   await page.goto('/');
   await signIn(page);
+  // The home tab's refresh is timed from its load: the clock runs once the tab is there, or its
+  // refresh head would be left turning on a stopped clock.
+  await expect(page.getByRole('navigation', { name: '底部导航' })).toBeVisible();
   await page.clock.runFor(1500);
+  await expect(home(page).getByText('加载中...')).toBeHidden();
   await page.getByRole('navigation', { name: '我的金卡' }).getByRole('button', { name: '鸿运到，查看红包' }).click();
   await expect(home(page).getByText('8.88元')).toBeVisible();
   await expectNoSeriousViolations(page, 'the opened red packet');

@@ -27,6 +27,21 @@ async function startedRuntime() {
   return { runtime, pinia, session };
 }
 
+/**
+ * Renders the shell and fails on any error raised while drawing: Vue's production renderer only
+ * logs an error of a component's setup or render and goes on, which would ship a broken frame.
+ */
+async function renderStrictly(runtime: PageRuntime, pinia: ReturnType<typeof createPinia>): Promise<string> {
+  const root = createShellRoot(createSSRApp, runtime, pinia);
+  const errors: unknown[] = [];
+  root.config.errorHandler = (error) => {
+    errors.push(error);
+  };
+  const markup = await renderToString(root);
+  if (errors.length > 0) throw new Error('drawing the screen ahead of time failed', { cause: errors[0] });
+  return markup;
+}
+
 export type DrawnState = Record<string, string | number | boolean | null>;
 
 export interface EntryScreen {
@@ -38,7 +53,7 @@ export interface EntryScreen {
 
 export async function renderEntryScreen(): Promise<EntryScreen> {
   const { runtime, pinia } = await startedRuntime();
-  const markup = await renderToString(createShellRoot(createSSRApp, runtime, pinia));
+  const markup = await renderStrictly(runtime, pinia);
   const state: DrawnState = {};
   for (const [key, value] of Object.entries(runtime.front()?.vm ?? {})) {
     if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) state[key] = value as DrawnState[string];
@@ -56,5 +71,5 @@ export async function renderHomeTab(): Promise<string> {
   await new Promise((resolve) => setTimeout(resolve, 500));
   const front = runtime.front();
   if (front?.route !== HOME_TAB.slice(1)) throw new Error(`the home tab did not open (front: ${front?.route ?? 'none'})`);
-  return renderToString(createShellRoot(createSSRApp, runtime, pinia));
+  return renderStrictly(runtime, pinia);
 }

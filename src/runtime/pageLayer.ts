@@ -6,8 +6,8 @@ import type { InjectionKey } from 'vue';
  * they make inert is that page.
  */
 export interface PageLayer {
-  /** The element popups teleport into (it sits at the end of the page's section). */
-  host: HTMLElement;
+  /** The element popups teleport into (it sits at the end of the page's section); null when drawn without a document. */
+  host: HTMLElement | null;
   /** The page's section: what a popup covers. Null until the page is drawn. */
   page(): HTMLElement | null;
   /** The runtime's controls beside the page that stay live while a popup covers it (the tab bar). */
