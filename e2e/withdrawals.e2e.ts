@@ -59,7 +59,8 @@ for (const s of screens) {
     await expect(field).toHaveValue(' 0.5 ');
     expect(sent(server, WITHDRAW_ACTION)).toEqual([expect.objectContaining({ token: s.token, money: ' 0.5 ', withdraw_type: s.type })]);
 
-    // A refusal says why and keeps the amount; the button works again.
+    // Once the accepted withdrawal's message has gone, the button works again; a refusal says why and keeps the amount.
+    await expect(page.getByText('提现申请已提交，预计24小时内到账')).toBeHidden();
     script[WITHDRAW_ACTION] = refused('可提现余额不足', 403);
     await field.fill('abc');
     await button.click();

@@ -17,6 +17,7 @@ beforeEach(() => {
   gift = createCardGift({
     game: h.game,
     platform: h.platform,
+    clock: h.clock,
     popup: { open: () => (popupOpen = true), close: () => (popupOpen = false) },
     onGiven: (data) => given.push(data),
   });
@@ -58,10 +59,12 @@ describe('giving a card', () => {
     expect([popupOpen, gift.state.friendId]).toEqual([true, '10086']);
   });
 
-  it('sends an empty ID as it is, and one request per tap', async () => {
+  it('sends an empty ID as it is; a tap while the gift is out is dropped, one after the refusal goes', async () => {
     h.platform.http.on(GAVE_CARD_PATH, answer(refused('请输入好友ID', 400)));
     gift.state.friendId = '';
     await Promise.all([gift.shareCard(), gift.shareCard()]);
+    expect(h.platform.http.sent(GAVE_CARD_PATH).map((r) => r.body.action_id)).toEqual(['']);
+    await gift.shareCard();
     expect(h.platform.http.sent(GAVE_CARD_PATH).map((r) => r.body.action_id)).toEqual(['', '']);
   });
 });

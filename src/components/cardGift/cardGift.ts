@@ -6,9 +6,12 @@ import { reactive } from 'vue';
 import { isNoAnswer, isOk } from '../../common/envelope';
 import type { GameApi } from '../../common/gameApi';
 import { asNumber, asRecord, asText } from '../../common/read';
-import type { Ui } from '../../platform/types';
+import type { Clock, Ui } from '../../platform/types';
+import { createOneIntent } from '../oneIntent/oneIntent';
 
 export const GAVE_CARD_PATH = 'game/xyy.Member/gave_card';
+/** How long the gift's toast shows; "送出" stays closed as long after an accepted gift. */
+export const GIFT_TOAST_MS = 2000;
 
 /** A row that holds a count of one card type (the home tab's strip). */
 export interface CountRow {
@@ -19,13 +22,16 @@ export interface CountRow {
 export interface CardGiftDeps {
   game: GameApi;
   platform: { ui: Ui };
+  /** The screen's clock, for the settle after an accepted gift. */
+  clock: Clock;
   /** The screen's friend-ID popup. */
   popup: { open(): void; close(): void };
   /** The `data` of an accepted gift (the home tab puts the count into its strip). */
   onGiven?: (data: unknown) => void;
 }
 
-export function createCardGift({ game, platform, popup, onGiven }: CardGiftDeps) {
+export function createCardGift({ game, platform, clock, popup, onGiven }: CardGiftDeps) {
+  const intent = createOneIntent(clock);
   const state = reactive({
     /** Code of the card to give. */
     card_type: '',
@@ -42,17 +48,20 @@ export function createCardGift({ game, platform, popup, onGiven }: CardGiftDeps)
       popup.open();
     },
 
-    /** Sends the gift: the ID as typed (even empty), one request per tap. */
+    /** Sends the gift: the ID as typed (even empty), one request per intent (taps while it is out or settling are dropped). */
     async shareCard(): Promise<void> {
-      const envelope = await game.call(GAVE_CARD_PATH, { action_id: state.friendId, card_type: state.card_type }, { token: 'stored' });
-      // No answer: the network alert has shown and the popup stays as it was.
-      if (isNoAnswer(envelope)) return;
-      const text = asText(envelope.msg);
-      if (text !== '') platform.ui.toast(text, 2000);
-      if (!isOk(envelope)) return;
-      popup.close();
-      onGiven?.(envelope.data);
-      state.friendId = '';
+      await intent.run(async () => {
+        const envelope = await game.call(GAVE_CARD_PATH, { action_id: state.friendId, card_type: state.card_type }, { token: 'stored' });
+        // No answer: the network alert has shown and the popup stays as it was.
+        if (isNoAnswer(envelope)) return false;
+        const text = asText(envelope.msg);
+        if (text !== '') platform.ui.toast(text, GIFT_TOAST_MS);
+        if (!isOk(envelope)) return false;
+        popup.close();
+        onGiven?.(envelope.data);
+        state.friendId = '';
+        return true;
+      }, (given) => (given ? GIFT_TOAST_MS : 0));
     },
 
     /** Puts the giver's new count into the row of the card given; an unknown card changes nothing. */

@@ -10,6 +10,7 @@ import { asNumber, asRecord, asText } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
 import type { Clock, KeyValueStorage, NativePlugins, RewardAdOptions, Ui } from '../../platform/types';
 import type { SessionStore } from '../../store/session';
+import { createOneIntent } from '../oneIntent/oneIntent';
 
 export const WATCH_PATH = 'game/xyy.Member/watch';
 export const TICKET_TEXT = '恭喜获得一张转盘券';
@@ -20,6 +21,8 @@ export const TICKET_VIDEO = { codeId: '945037406', rewardName: '抽奖次数+1',
 export const RED_PACKET_VIDEO = { codeId: '945037409', rewardName: '红包', rewardAmount: '1' } as const;
 /** Seconds that must pass (strictly) between two videos started from one screen. */
 export const VIDEO_GAP_SECONDS = 45;
+/** After an accepted watch request its control stays closed this long (the video is taking the screen). */
+export const WATCH_SETTLE_MS = 1000;
 
 /** What the plugin reports to the handler given with a load. */
 export const VideoCodes = { started: 1, closedAfterReward: 4, rewarded: 7 } as const;
@@ -52,6 +55,8 @@ export function createTicketVideo({ platform, game, session, clock, onTicketCoun
   const { storage, ui, plugins } = platform;
   /** Start of the last video from this screen; 0 lets the first one through. */
   let lastVideoAt = 0;
+  // One watch request per intent: a second tap would only meet the 45-second refusal.
+  const watching = createOneIntent(clock);
 
   function reportCount(envelope: Envelope): void {
     const drawNum = asNumber(asRecord(envelope.data).draw_num);
@@ -67,7 +72,11 @@ export function createTicketVideo({ platform, game, session, clock, onTicketCoun
   const video = {
     /** The watch action: the server's leave first, then the gap, then the video. */
     async checkAddChange(): Promise<void> {
-      const envelope = await game.call(WATCH_PATH, { watch_type: 0 }, { token: 'stored' });
+      const envelope = await watching.run(
+        () => game.call(WATCH_PATH, { watch_type: 0 }, { token: 'stored' }),
+        (answer) => (isOk(answer) ? WATCH_SETTLE_MS : 0),
+      );
+      if (envelope === undefined) return;
       if (!isOk(envelope)) {
         const text = asText(envelope.msg);
         if (text !== '') ui.toast(text, 1000);

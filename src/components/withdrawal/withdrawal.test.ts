@@ -84,6 +84,10 @@ describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField, ch
     expect(vm.balanceText).toBe(after[balanceField]);
     expect(vm.money).toBe(' 1,5 ');
 
+    // While the accepted withdrawal's message shows, a tap sends nothing; after it, one goes.
+    await vm.withdraw_action();
+    expect(h.platform.http.sent(WITHDRAW_ACTION_PATH)).toHaveLength(1);
+    vi.advanceTimersByTime(2000);
     await vm.withdraw_action();
     expect(h.platform.http.sent(WITHDRAW_ACTION_PATH)).toHaveLength(2);
   });

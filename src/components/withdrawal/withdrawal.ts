@@ -7,6 +7,7 @@ import { isOk, type Envelope } from '../../common/envelope';
 import type { TokenSource } from '../../common/gameApi';
 import { asText } from '../../common/read';
 import type { PageContext } from '../../runtime/types';
+import { createOneIntent } from '../oneIntent/oneIntent';
 
 export const WITHDRAW_INFO_PATH = 'game/xyy.Member/withdraw_info';
 export const WITHDRAW_ACTION_PATH = 'game/xyy.Member/withdraw_action';
@@ -27,7 +28,9 @@ export interface WithdrawalKind {
 const hasData = (envelope: Envelope) => envelope.data !== null && envelope.data !== undefined;
 
 export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
-  const { game, session, platform } = ctx;
+  const { game, session, platform, clock } = ctx;
+  // Besides `hideBox`: an accepted withdrawal keeps the button closed while its message shows.
+  const intent = createOneIntent(clock);
   const post = (path: string, fields: object): Promise<Envelope> => game.call(path, fields, { token: kind.token });
 
   const vm = reactive({
@@ -59,15 +62,18 @@ export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
 
     // The name is the one the screens have always used for this handler.
     async withdraw_action(): Promise<void> {
-      if (!vm.hideBox) return;
-      vm.hideBox = false;
-      const envelope = await post(WITHDRAW_ACTION_PATH, { money: vm.money, withdraw_type: kind.withdrawType });
-      // Released on every outcome, a request that brought no answer included,
-      // so the button works again.
-      vm.hideBox = true;
-      const text = asText(envelope.msg);
-      if (text !== '') platform.ui.toast(text, TOAST_MS);
-      if (isOk(envelope)) session.update();
+      if (!vm.hideBox || intent.busy) return;
+      await intent.run(async () => {
+        vm.hideBox = false;
+        const envelope = await post(WITHDRAW_ACTION_PATH, { money: vm.money, withdraw_type: kind.withdrawType });
+        // Released on every outcome, a request that brought no answer included,
+        // so the button works again.
+        vm.hideBox = true;
+        const text = asText(envelope.msg);
+        if (text !== '') platform.ui.toast(text, TOAST_MS);
+        if (isOk(envelope)) session.update();
+        return envelope;
+      }, (envelope) => (isOk(envelope) ? TOAST_MS : 0));
     },
   });
   return vm;

@@ -13,6 +13,7 @@ import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
 import { createCardGift, GAVE_CARD_PATH } from '../../components/cardGift/cardGift';
 import { createTicketVideo, WATCH_PATH } from '../../components/ticketVideo/ticketVideo';
+import { createOneIntent } from '../../components/oneIntent/oneIntent';
 
 export const COMPOSE_PATH = 'game/xyy.Member/compose';
 export const COMPOSE_EDIT_PATH = 'game/xyy.Member/compose_edit';
@@ -26,6 +27,8 @@ export const TURNTABLE_ROUTE = '../turntable/turntable';
 export const COMPOSE_REFUSED_TEXT = '请集齐金卡';
 export const COMPOSING_TEXT = '合成中';
 export const OPENING_TEXT = '正在打开...';
+/** How long the overlay shows after an accepted compose. */
+export const COMPOSE_OVERLAY_MS = 2000;
 
 /** The order of the five cards everywhere on this screen; also the member record's count fields. */
 export const CARD_TYPES = ['c_s', 'l_x', 's_x', 'x_x', 'f_x'] as const;
@@ -91,6 +94,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
   const gift = createCardGift({
     game,
     platform,
+    clock,
     popup: { open: () => popups.open('showCardFeedSelect'), close: () => popups.close('showCardFeedSelect') },
     onGiven: (data) => vm.updateCardNum(data),
   });
@@ -104,6 +108,9 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
   });
 
   const record = (): Fields => session.userInfo;
+  // "合成" and "开" each send one request per intent; an accepted one stays closed while its overlay shows.
+  const composing = createOneIntent(clock);
+  const opening = createOneIntent(clock);
 
   const vm = reactive({
     TBarHeight: 0 as number | string,
@@ -252,45 +259,51 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
 
     // Composing and the red packet.
 
-    compoundBtn(): Promise<void> {
-      return game.call(COMPOSE_PATH, {}, { token: 'stored' }).then((envelope) => {
-        if (isNoAnswer(envelope)) return;
-        if (!isOk(envelope)) {
-          ui.toast(COMPOSE_REFUSED_TEXT, 2200);
-          return;
-        }
-        session.update();
-        // Fetch the new compose record now, so that opening this packet sends its id
-        // rather than 0 or the id of an older record.
-        void vm.getCom();
-        vm.lotusLoadingData.txt = COMPOSING_TEXT;
-        vm.lotusLoadingData.isShow = true;
-        clock.setTimeout(() => {
-          vm.lotusLoadingData.isShow = false;
-          record().status = 1;
-          vm.clickOpen = true;
-          vm.setFuCard(vm.cardNumList, vm.textNumList);
-        }, 2000);
-      });
+    async compoundBtn(): Promise<void> {
+      const envelope = await composing.run(
+        () => game.call(COMPOSE_PATH, {}, { token: 'stored' }),
+        (answer) => (isOk(answer) ? COMPOSE_OVERLAY_MS : 0),
+      );
+      // Undefined: a tap while the last compose is out or settling.
+      if (envelope === undefined || isNoAnswer(envelope)) return;
+      if (!isOk(envelope)) {
+        ui.toast(COMPOSE_REFUSED_TEXT, 2200);
+        return;
+      }
+      session.update();
+      // Fetch the new compose record now, so that opening this packet sends its id
+      // rather than 0 or the id of an older record.
+      void vm.getCom();
+      vm.lotusLoadingData.txt = COMPOSING_TEXT;
+      vm.lotusLoadingData.isShow = true;
+      clock.setTimeout(() => {
+        vm.lotusLoadingData.isShow = false;
+        record().status = 1;
+        vm.clickOpen = true;
+        vm.setFuCard(vm.cardNumList, vm.textNumList);
+      }, COMPOSE_OVERLAY_MS);
     },
 
-    openPacket(delayMs: number): Promise<void> {
-      return game.call(COMPOSE_EDIT_PATH, { compose_id: vm.chanceId }, { token: 'stored' }).then((envelope) => {
-        if (!isOk(envelope)) {
-          ui.toast(asText(envelope.msg), 2200);
-          return;
-        }
-        vm.lotusLoadingData.txt = OPENING_TEXT;
-        vm.lotusLoadingData.isShow = true;
-        clock.setTimeout(() => {
-          vm.lotusLoadingData.isShow = false;
-          const money = asFigure(asRecord(envelope.data).money);
-          if (money !== undefined) vm.hbMoney = money;
-          record().status = 2;
-          session.setFlag('moneyChange');
-          session.update();
-        }, delayMs);
-      });
+    async openPacket(delayMs: number): Promise<void> {
+      const envelope = await opening.run(
+        () => game.call(COMPOSE_EDIT_PATH, { compose_id: vm.chanceId }, { token: 'stored' }),
+        (answer) => (isOk(answer) ? delayMs : 0),
+      );
+      if (envelope === undefined) return;
+      if (!isOk(envelope)) {
+        ui.toast(asText(envelope.msg), 2200);
+        return;
+      }
+      vm.lotusLoadingData.txt = OPENING_TEXT;
+      vm.lotusLoadingData.isShow = true;
+      clock.setTimeout(() => {
+        vm.lotusLoadingData.isShow = false;
+        const money = asFigure(asRecord(envelope.data).money);
+        if (money !== undefined) vm.hbMoney = money;
+        record().status = 2;
+        session.setFlag('moneyChange');
+        session.update();
+      }, delayMs);
     },
 
     showOpenPacket(): void {

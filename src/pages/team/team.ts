@@ -9,6 +9,7 @@ import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { asFigure, asList, asText, isRecord } from '../../common/read';
 import type { PageContext } from '../../runtime/types';
+import { createOneIntent } from '../../components/oneIntent/oneIntent';
 
 export const MY_TEAM_PATH = 'game/xyy.Member/my_team';
 export const UPGRADE_AGENCY_PATH = 'game/xyy.Member/upgrade_agency';
@@ -45,6 +46,8 @@ export function createTeamPage({ platform, game, page, clock }: PageContext) {
   /** Counts list loadings; an answer to an older one than the latest is set aside. */
   let latest = 0;
 
+  // "升级代理": one request per intent, closed while an accepted upgrade's message shows.
+  const upgrading = createOneIntent(clock);
   const toast = (text: string) => {
     if (text !== '') ui.toast(text, TOAST_MS);
   };
@@ -108,7 +111,12 @@ export function createTeamPage({ platform, game, page, clock }: PageContext) {
     },
 
     async upLevel(): Promise<void> {
-      const envelope = await game.call(UPGRADE_AGENCY_PATH, {}, { token: 'stored' });
+      const envelope = await upgrading.run(
+        () => game.call(UPGRADE_AGENCY_PATH, {}, { token: 'stored' }),
+        (answer) => (isOk(answer) ? TOAST_MS : 0),
+      );
+      // Undefined: a tap while the last request is out or its success is showing.
+      if (envelope === undefined) return;
       toast(asText(envelope.msg));
       if (isOk(envelope)) vm.is_upgrade = 0;
     },

@@ -3,7 +3,7 @@ import { answer, type RecordedRequest } from '../../platform/fake/fakePlatform';
 import type { HttpOutcome } from '../../platform/types';
 import { bindPullDown, createHarness, type Harness } from '../../testing/harness';
 import { ok, refused } from '../../testing/builders';
-import { WATCH_PATH } from '../../components/ticketVideo/ticketVideo';
+import { WATCH_PATH, WATCH_SETTLE_MS } from '../../components/ticketVideo/ticketVideo';
 import { GAVE_CARD_PATH } from '../../components/cardGift/cardGift';
 import { CHANGE_PATH, POPUP_NAMES, TURNTABLE_ACTION_PATH, TURNTABLE_PATH, createTurntablePage, type TurntablePage } from './turntable';
 
@@ -415,8 +415,9 @@ describe('ticket videos on the wheel', () => {
     video().lastLoad().emit({ code: 7 });
     await h.flush();
     expect(vm.chance).toBe(4);
+    vi.advanceTimersByTime(WATCH_SETTLE_MS);
     await vm.checkAddChange();
-    expect(toasts()).toEqual([{ kind: 'toast', text: '不能频繁观看视频，请45秒后重试', durationMs: 1000 }]);
+    expect(toasts()).toEqual([{ kind: 'toast', text: '不能频繁观看视频，请44秒后重试', durationMs: 1000 }]);
   });
 });
 

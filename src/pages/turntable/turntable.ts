@@ -9,6 +9,7 @@ import { isOk } from '../../common/envelope';
 import { asFigure, asList, asNumber, asRecord, asText, isRecord, type Fields } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
 import { createCardGift } from '../../components/cardGift/cardGift';
+import { createOneIntent } from '../../components/oneIntent/oneIntent';
 import { createTicketVideo, RED_PACKET_VIDEO, resultCode, VideoCodes, videoOptions } from '../../components/ticketVideo/ticketVideo';
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
@@ -23,6 +24,8 @@ export const PAYMENT_PATH = '/wxshop/Buy/pay';
 
 export const TOO_FAST_TEXT = '不能频繁点击，请稍后重试';
 export const CHOOSE_PACKAGE_TEXT = '请选择充值金额';
+/** "立即充值" stays closed this long after it opened the payment page. */
+export const PAYMENT_SETTLE_MS = 1000;
 
 /** How long the disc turns, and the standard "ease" curve it turns on. */
 export const SPIN_MS = 4000;
@@ -121,9 +124,11 @@ export function nextAngle(runDeg: number, winner: number, sectors: number): numb
 export function createTurntablePage({ platform, game, client, session, nav, page, clock }: PageContext) {
   const { storage, ui } = platform;
   const popups = createPopups(POPUP_NAMES);
+  const paying = createOneIntent(clock);
   const gift = createCardGift({
     game,
     platform,
+    clock,
     popup: { open: () => popups.open('showCardFeedSelect'), close: () => popups.close('showCardFeedSelect') },
   });
   const video = createTicketVideo({
@@ -467,15 +472,18 @@ export function createTurntablePage({ platform, game, client, session, nav, page
     },
 
     /** "立即充值": the chosen package's payment page in the web page screen. */
-    recharge(): void {
+    recharge(): Promise<void> {
       const chosen = vm.rechargeMoney[vm.rechargeMoneyIndex];
       const num = chosen ? asText(chosen.num) : '';
       if (num === '') {
         ui.toast(CHOOSE_PACKAGE_TEXT, 2000);
-        return;
+        return Promise.resolve();
       }
       const address = encodeURIComponent(client.paymentBaseUrl + PAYMENT_PATH);
-      nav.navigateTo(`${WEB_ROUTE}?url=${address}&token=${encodeURIComponent(storage.get(StorageKeys.token) ?? '')}&num=${encodeURIComponent(num)}`);
+      const url = `${WEB_ROUTE}?url=${address}&token=${encodeURIComponent(storage.get(StorageKeys.token) ?? '')}&num=${encodeURIComponent(num)}`;
+      // One payment page per intent: taps while it is coming up are dropped (beyond the
+      // runtime's own guard against pushing a push under way twice).
+      return paying.run(async () => nav.navigateTo(url), () => PAYMENT_SETTLE_MS).then(() => undefined);
     },
   });
   return vm;
