@@ -1,5 +1,6 @@
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BODY_LIMIT } from '../src/app.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer | undefined;
@@ -82,6 +83,10 @@ describe('sockets', () => {
     ['an unknown HTTP version', 'GET / HTTP/9.9\r\nHost: x\r\n\r\n', 400],
     ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['an expectation the server does not meet', 'POST /game/xyy.member/help HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nExpect: 100-nope\r\n\r\n{}', 417],
+    ['an HTTP/1.1 request without Host', 'POST /game/xyy.member/help HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}', 400],
+    ['a CONNECT, as to a proxy', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
+    ['a body announced over the limit and never sent', 'POST /game/xyy.member/help HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9999999\r\n\r\n', 413],
+    ['a chunked body over the limit', `POST /game/xyy.member/help HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n${(2 * BODY_LIMIT).toString(16)}\r\n${' '.repeat(2 * BODY_LIMIT)}\r\n0\r\n\r\n`, 413],
   ])('%s is answered in the envelope', async (_name, text, status) => {
     const port = await listen({});
     const outcome = await holdOpen(port, text, 5_000, true);

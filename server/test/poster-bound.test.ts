@@ -10,6 +10,10 @@ import type { FloodResult } from '../bench/poster-flood.ts';
 
 const POSTERS = 1200;
 const POSTER_CONNECTIONS = 100;
+// member_detail alone answers in 0-2 ms, at the whole milliseconds the measurement counts in, and
+// another program on the machine moves that by a few. Three times that is noise, not a bound: the
+// baseline counts as at least this. Posters drawn on the request path put p99 in the seconds.
+const BASELINE_FLOOR_MS = 5;
 
 let ready: Ready;
 let child: ChildProcess;
@@ -71,5 +75,5 @@ it('keeps member_detail’s p99 within 3 times its value alone while 1,200 disti
   expect(answered.map(([status]) => status).filter((status) => status !== 200 && status !== 503)).toEqual([]);
   expect(statuses[200] ?? 0).toBeGreaterThan(0);
   expect(sent).toBeGreaterThanOrEqual(1000);
-  expect(loaded.p99).toBeLessThanOrEqual(3 * Math.max(alone.p99, 1));
+  expect(loaded.p99).toBeLessThanOrEqual(3 * Math.max(alone.p99, BASELINE_FLOOR_MS));
 }, 120_000);

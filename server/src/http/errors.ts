@@ -57,6 +57,21 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(Code.notFound, '接口不存在')));
 
+  // HTTP/1.1 requires a Host; Node's own refusal of a request without one carries no envelope.
+  app.addHook('onRequest', async (request, reply) => {
+    const { httpVersion, headers } = request.raw;
+    if (httpVersion === '1.1' && !headers.host) {
+      return reply.code(400).header('connection', 'close').send(fail(Code.badRequest, '请求格式不正确'));
+    }
+    return undefined;
+  });
+
+  // This is no proxy: Node closes a CONNECT without a word unless it is answered here.
+  app.server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => socket.destroy());
+    socket.end(rawEnvelopeAnswer(405, '请求方法不支持'), () => socket.destroy());
+  });
+
   // An "Expect" other than 100-continue is answered by Node itself, with no body, unless asked here.
   app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
     const body = JSON.stringify(fail(417, '请求格式不正确'));
