@@ -16,7 +16,7 @@ function launch(storage: Record<string, string> = {}): Harness {
   const h = createHarness({ storage, trustedPackageKey: signer.publicKeyJwk });
   h.platform.http.on(MEMBER_DETAIL_PATH, answer({ code: 401, msg: '请先登录', data: null }));
   h.platform.http.on(EDITION_PATH, answer({ code: 200, msg: '', data: { edition: '1.0.3', app_url: 'http://sandbox.test/files/app.wgt' } }));
-  createAppLifecycle({ platform: h.platform, app: h.app, game: h.game, session: h.session, nav: h.nav }).onLaunch();
+  createAppLifecycle({ platform: h.platform, client: h.client, game: h.game, session: h.session, nav: h.nav }).onLaunch();
   return h;
 }
 
@@ -36,7 +36,7 @@ describe('start: the session', () => {
   it('an accepted token signs in and switches to the home tab', async () => {
     const h = createHarness({ storage: { token: 'good' } });
     h.platform.http.on(MEMBER_DETAIL_PATH, answer({ code: 200, msg: '', data: { member_info: { id: 5, c_s: 1 } } }));
-    createAppLifecycle({ platform: h.platform, app: h.app, game: h.game, session: h.session, nav: h.nav }).onLaunch();
+    createAppLifecycle({ platform: h.platform, client: h.client, game: h.game, session: h.session, nav: h.nav }).onLaunch();
     await h.flush();
     expect(h.session.userInfo).toMatchObject({ id: 5, c_s: 1 });
     expect(h.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
@@ -46,7 +46,7 @@ describe('start: the session', () => {
   it('a 200 without a member record stays on sign-in', async () => {
     const h = createHarness({ storage: { token: 'good' } });
     h.platform.http.on(MEMBER_DETAIL_PATH, answer({ code: 200, msg: '', data: null }));
-    createAppLifecycle({ platform: h.platform, app: h.app, game: h.game, session: h.session, nav: h.nav }).onLaunch();
+    createAppLifecycle({ platform: h.platform, client: h.client, game: h.game, session: h.session, nav: h.nav }).onLaunch();
     await h.flush();
     expect(h.nav.calls).toEqual([]);
   });
@@ -55,7 +55,7 @@ describe('start: the session', () => {
     const h = createHarness();
     h.platform.http.on(MEMBER_DETAIL_PATH, { type: 'failure', reason: 'network' });
     h.platform.http.on(EDITION_PATH, { type: 'failure', reason: 'network' });
-    createAppLifecycle({ platform: h.platform, app: h.app, game: h.game, session: h.session, nav: h.nav }).onLaunch();
+    createAppLifecycle({ platform: h.platform, client: h.client, game: h.game, session: h.session, nav: h.nav }).onLaunch();
     await h.flush();
     expect(h.platform.ui.alerts.map((a) => a.content)).toEqual(['网络似乎不太好~ 刷新试试']);
     expect(h.platform.ui.confirms).toEqual([]);
@@ -130,7 +130,7 @@ describe('edition check', () => {
     h.platform.http.on(MEMBER_DETAIL_PATH, answer({ code: 401 }));
     offerEdition(h, '1.0.4');
     h.platform.package.downloadResult = { type: 'answer', status: 200, file: { path: 'tmp/app.wgt', bytes: await signer.makePackage('1.0.4') } };
-    createAppLifecycle({ platform: h.platform, app: h.app, game: h.game, session: h.session, nav: h.nav }).onLaunch();
+    createAppLifecycle({ platform: h.platform, client: h.client, game: h.game, session: h.session, nav: h.nav }).onLaunch();
     await vi.waitFor(() => expect(h.platform.package.restarts).toBe(1));
     expect(h.platform.ui.texts()).toEqual(['更新成功将自动重启']);
     expect(h.platform.package.downloads[0]?.url).toBe('http://sandbox.test/files/app.wgt');

@@ -1,14 +1,14 @@
 // The app's life-cycle handlers. Start: restore the session from the stored token,
 // announce an update that was just installed, lock the orientation, and offer a new edition.
 
-import type { AppApi } from './common/app';
-import { ALERT_TITLE } from './common/app';
+import type { ApiClient } from './common/app';
+import { ALERT_TITLE } from './common/alertTitle';
 import { isOk } from './common/envelope';
 import type { GameApi } from './common/gameApi';
 import { asRecord, asText } from './common/read';
 import { StorageKeys, UPDATED_MARK } from './common/storageKeys';
 import { manifest } from './manifest';
-import { HOME_TAB } from './routes';
+import { HOME_TAB } from './homeTab';
 import type { Platform } from './platform/types';
 import type { Navigator } from './runtime/types';
 import { requestMemberRecord, type SessionStore } from './store/session';
@@ -18,7 +18,7 @@ export const UPDATE_OFFER_TEXT = '检测到应用更新，是否现在下载更�
 
 export interface AppDeps {
   platform: Platform;
-  app: AppApi;
+  client: ApiClient;
   game: GameApi;
   session: SessionStore;
   nav: Navigator;
@@ -30,11 +30,11 @@ export interface AppLifecycle {
   onHide(): void;
 }
 
-export function createAppLifecycle({ platform, app, game, session, nav }: AppDeps): AppLifecycle {
+export function createAppLifecycle({ platform, client, game, session, nav }: AppDeps): AppLifecycle {
   const { storage, ui } = platform;
 
   function restoreSession(): void {
-    requestMemberRecord(app, (record) => {
+    requestMemberRecord(client, (record) => {
       session.login(record);
       nav.switchTab(HOME_TAB);
     });
@@ -54,10 +54,8 @@ export function createAppLifecycle({ platform, app, game, session, nav }: AppDep
       return;
     }
     if (download.status !== 200 || !download.file) return;
-    const file = download.file;
-    const verified = await app.verifyDownloadedPackage(file).catch(() => null);
-    const outcome = verified ? await platform.package.install({ ...verified, file }, { force: false }).catch(() => null) : null;
-    if (outcome?.type === 'installed') {
+    const outcome = await client.installSigned(download.file);
+    if (outcome.type === 'installed') {
       storage.set(StorageKeys.update, UPDATED_MARK);
       platform.package.restart();
     } else {

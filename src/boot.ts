@@ -3,7 +3,7 @@
 // the app's own start steps (src/start/appSteps.ts).
 
 import './styles/global.css';
-import { createAppApi } from './common/app';
+import { createApiClient } from './common/app';
 import { BROWSER_ROUTE, browserPageUrl } from './common/taobao';
 import { webAddress } from './common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
@@ -51,7 +51,7 @@ export function boot(early: EarlyStart): AppSteps {
     },
     early,
   );
-  const app = createAppApi(platform, {
+  const client = createApiClient(platform, {
     defaultBaseUrl: defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin),
     trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
     paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
@@ -71,7 +71,7 @@ export function boot(early: EarlyStart): AppSteps {
 
   return appSteps({
     platform,
-    app,
+    client,
     scheduler: browserScheduler,
     history: (runtime) => {
       current = runtime;
@@ -84,7 +84,7 @@ export function boot(early: EarlyStart): AppSteps {
       });
     },
     withRuntime: (runtime) => {
-      if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, app.taobao);
+      if (devHooksWanted(window as DevHookWindow, import.meta.env.DEV)) installDevHooks(window as DevHookWindow, client.taobao);
       const deepLink = deepLinkOf(startHash, runtime);
       if (deepLink) openWhenTabReached(runtime, deepLink);
     },

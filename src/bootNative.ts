@@ -5,7 +5,7 @@
 
 import { App as NativeApp } from '@capacitor/app';
 import './styles/global.css';
-import { createAppApi } from './common/app';
+import { createApiClient } from './common/app';
 import { StorageKeys } from './common/storageKeys';
 import { defaultBaseUrl } from './manifest';
 import { createNativePlatform } from './platform/native';
@@ -29,14 +29,14 @@ export async function bootNative(): Promise<AppSteps> {
   const platform = await createNativePlatform({
     serverBase: () => platform.storage.get(StorageKeys.apiUrl) || serverBase,
   });
-  const app = createAppApi(platform, {
+  const client = createApiClient(platform, {
     defaultBaseUrl: serverBase,
     trustedPackageKey: import.meta.env.VITE_PACKAGE_PUBLIC_KEY ?? '',
     paymentBaseUrl: import.meta.env.VITE_PAYMENT_BASE_URL,
   });
   return appSteps({
     platform,
-    app,
+    client,
     scheduler: browserScheduler,
     history: (runtime) =>
       webViewHistory(() => {

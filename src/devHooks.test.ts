@@ -15,7 +15,7 @@ describe('development hooks', () => {
 
   it('hands out the Taobao functions only, not the hook-up, frozen', () => {
     const win: DevHookWindow = {};
-    installDevHooks(win, createHarness().app.taobao);
+    installDevHooks(win, createHarness().client.taobao);
     const hooks = win.xch?.taobao as unknown as Record<string, unknown>;
     expect(Object.keys(hooks).sort()).toEqual(['copy', 'get_coupon', 'loadUrl', 'logout', 'openAppView', 'openwebviewurl', 'tbGotoUrl', 'tbLogin']);
     expect(Object.isFrozen(win.xch) && Object.isFrozen(hooks)).toBe(true);

@@ -112,5 +112,3 @@ export const tabBar: TabBarConfig = {
     { route: 'pages/earnings/earnings', text: '收益', icon: 'static/tab-earnings.png', selectedIcon: 'static/tab-earnings-current.png' },
   ],
 };
-
-export { HOME_TAB } from './routes';

@@ -5,11 +5,11 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createPinia } from 'pinia';
-import { createAppApi } from './common/app';
+import { createApiClient } from './common/app';
 import { localData } from './common/localData';
 import { pages, tabBar } from './pages';
 import { createFakePlatform } from './platform/fake/fakePlatform';
-import { HOME_TAB } from './routes';
+import { HOME_TAB } from './homeTab';
 import { PageRuntime } from './runtime/runtime';
 import { createShellRoot } from './shellRoot';
 import { createSessionStore } from './store/session';
@@ -18,11 +18,11 @@ import { createGameApi } from './common/gameApi';
 /** A run of the app on an in-memory platform, on a phone of the reference size (390 x 844). */
 async function startedRuntime() {
   const platform = createFakePlatform();
-  const app = createAppApi(platform, { defaultBaseUrl: 'http://prerender.invalid', trustedPackageKey: '' });
+  const client = createApiClient(platform, { defaultBaseUrl: 'http://prerender.invalid', trustedPackageKey: '' });
   const pinia = createPinia();
-  const session = createSessionStore({ app, storage: platform.storage }, pinia);
-  const game = createGameApi({ client: app, storage: platform.storage, session });
-  const runtime = new PageRuntime({ platform, app, game, session, localData, pages, tabBar });
+  const session = createSessionStore({ client, storage: platform.storage }, pinia);
+  const game = createGameApi({ client, storage: platform.storage, session });
+  const runtime = new PageRuntime({ platform, client, game, session, localData, pages, tabBar });
   await runtime.start();
   return { runtime, pinia, session };
 }

@@ -193,11 +193,6 @@ export function openModal(element: HTMLElement, options: ModalOptions = {}): () 
   };
 }
 
-/** How many modals are open (tests and the shell read it). */
-export function openModalCount(): number {
-  return stack.length;
-}
-
 /** The newest open modal inside `root`, if any: where focus belongs when `root` comes back on screen. */
 export function topModalWithin(root: HTMLElement): HTMLElement | undefined {
   for (let i = stack.length - 1; i >= 0; i--) {

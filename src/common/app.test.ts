@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppApi } from './app';
+import { createApiClient } from './app';
 import { answer, createFakePlatform, FAKE_BASE_URL } from '../platform/fake/fakePlatform';
 import { createHarness } from '../testing/harness';
 
@@ -18,7 +18,7 @@ describe('common parameters', () => {
   ])('token with %s', async (_case, stored, fields, expected) => {
     const h = createHarness({ storage: stored === undefined ? {} : { token: stored } });
     h.platform.http.on('/game/x', answer({ code: 200, msg: '', data: null }));
-    h.app.ajaxPost('/game/x', fields, () => undefined);
+    h.client.ajaxPost('/game/x', fields, () => undefined);
     await h.flush();
     const body = h.platform.http.sent('/game/x')[0]?.body;
     expect(body).toMatchObject({ type: 'Android', token: expected });
@@ -28,18 +28,18 @@ describe('common parameters', () => {
   it('merges caller fields over the common ones and keeps the rest', async () => {
     const h = createHarness();
     h.platform.http.on('/game/x', answer({ code: 200 }));
-    h.app.ajaxPost('/game/x', { type: 'iOS', extra: 1 }, () => undefined);
+    h.client.ajaxPost('/game/x', { type: 'iOS', extra: 1 }, () => undefined);
     await h.flush();
     expect(h.platform.http.sent('/game/x')[0]?.body).toEqual({ member_token: 'TK1798012800000', type: 'iOS', token: null, extra: 1 });
   });
 
   it('creates the device id once, and again after it was emptied', async () => {
     const h = createHarness();
-    expect(h.app.getuuid()).toBe('TK1798012800000');
+    expect(h.client.getuuid()).toBe('TK1798012800000');
     vi.advanceTimersByTime(5);
-    expect(h.app.getuuid()).toBe('TK1798012800000');
+    expect(h.client.getuuid()).toBe('TK1798012800000');
     h.platform.storage.set('set_uuid', '');
-    expect(h.app.getuuid()).toBe('TK1798012800005');
+    expect(h.client.getuuid()).toBe('TK1798012800005');
     expect(h.platform.storage.get('set_uuid')).toMatch(/^TK\d{13}$/);
   });
 });
@@ -47,7 +47,7 @@ describe('common parameters', () => {
 describe('base URL', () => {
   it('writes the default when "api_url" holds nothing and reads it once', async () => {
     const platform = createFakePlatform({ api_url: '' });
-    const app = createAppApi(platform, { defaultBaseUrl: 'http://default.test', trustedPackageKey: '{}' });
+    const app = createApiClient(platform, { defaultBaseUrl: 'http://default.test', trustedPackageKey: '{}' });
     expect(platform.storage.get('api_url')).toBe('http://default.test');
     platform.storage.set('api_url', '');
     app.ajaxPost('/game/a', {}, () => undefined);
@@ -57,7 +57,7 @@ describe('base URL', () => {
 
   it('joins apiRequest paths with one slash', async () => {
     const h = createHarness();
-    await h.app.apiRequest('game/xyy.Member/compose', 'POST', { token: 't' });
+    await h.client.apiRequest('game/xyy.Member/compose', 'POST', { token: 't' });
     expect(h.platform.http.requests[0]?.url).toBe(`${FAKE_BASE_URL}/game/xyy.Member/compose`);
   });
 });
@@ -67,7 +67,7 @@ describe('ajaxPost', () => {
     const h = createHarness();
     const answers: unknown[] = [];
     h.platform.http.on('/game/x', answer({ code: 500, msg: '服务器错误', data: null }, 500));
-    h.app.ajaxPost('/game/x', {}, (e) => answers.push(e.msg));
+    h.client.ajaxPost('/game/x', {}, (e) => answers.push(e.msg));
     expect(h.platform.ui.waitingOpen).toBe(true);
     await h.flush();
     expect(answers).toEqual(['服务器错误']);
@@ -78,8 +78,8 @@ describe('ajaxPost', () => {
     const h = createHarness();
     const held = h.platform.http.hold('/game/slow');
     h.platform.http.on('/game/quick', answer({ code: 200 }));
-    h.app.ajaxPost('/game/slow', {}, () => undefined);
-    h.app.ajaxPost('/game/quick', {}, () => undefined, false, false);
+    h.client.ajaxPost('/game/slow', {}, () => undefined);
+    h.client.ajaxPost('/game/quick', {}, () => undefined, false, false);
     await h.flush();
     expect(h.platform.ui.waitingShows).toBe(1);
     expect(h.platform.ui.waitingOpen).toBe(false);
@@ -95,8 +95,8 @@ describe('ajaxPost', () => {
     const h = createHarness();
     const answerFn = vi.fn();
     h.platform.http.on('/game/x', outcome);
-    h.app.ajaxPost('/game/x', {}, answerFn);
-    h.app.ajaxPost('/game/x', {}, answerFn);
+    h.client.ajaxPost('/game/x', {}, answerFn);
+    h.client.ajaxPost('/game/x', {}, answerFn);
     await h.flush();
     expect(answerFn).not.toHaveBeenCalled();
     expect(h.platform.ui.alerts.map((a) => [a.title, a.content])).toEqual([['提示', '网络似乎不太好~ 刷新试试']]);
@@ -106,11 +106,11 @@ describe('ajaxPost', () => {
   it('alerts again once the first alert was dismissed', async () => {
     const h = createHarness();
     h.platform.http.on('/game/x', { type: 'failure', reason: 'network' });
-    h.app.ajaxPost('/game/x', {}, () => undefined);
+    h.client.ajaxPost('/game/x', {}, () => undefined);
     await h.flush();
     h.platform.ui.alerts[0]?.dismiss();
     await h.flush();
-    h.app.ajaxPost('/game/x', {}, () => undefined);
+    h.client.ajaxPost('/game/x', {}, () => undefined);
     await h.flush();
     expect(h.platform.ui.alerts).toHaveLength(2);
   });
@@ -119,7 +119,7 @@ describe('ajaxPost', () => {
     const h = createHarness();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     h.platform.http.on('/game/x', answer({ code: 200 }));
-    h.app.ajaxPost('/game/x', {}, () => {
+    h.client.ajaxPost('/game/x', {}, () => {
       throw new Error('boom');
     });
     await h.flush();
@@ -132,7 +132,7 @@ describe('apiRequest', () => {
   it('adds the common parameters, caller fields winning, and shows no waiting box', async () => {
     const h = createHarness({ storage: { token: 'stored' } });
     h.platform.http.on('game/xyy.Member/notice', answer({ code: 200, msg: 'ok', data: ['a'] }));
-    const envelope = await h.app.apiRequest('game/xyy.Member/notice', 'POST', { token: 'mine', notice_type: 'index_notice' });
+    const envelope = await h.client.apiRequest('game/xyy.Member/notice', 'POST', { token: 'mine', notice_type: 'index_notice' });
     expect(envelope).toMatchObject({ code: 200, data: ['a'] });
     expect(h.platform.http.requests[0]?.body).toMatchObject({ token: 'mine', notice_type: 'index_notice', type: 'Android' });
     expect(h.platform.ui.waitingShows).toBe(0);
@@ -142,8 +142,8 @@ describe('apiRequest', () => {
     const h = createHarness();
     h.platform.http.on('game/xyy.Member/a', { type: 'failure', reason: 'timeout' });
     const [a, b] = await Promise.all([
-      h.app.apiRequest('game/xyy.Member/a', 'POST', {}),
-      h.app.apiRequest('game/xyy.Member/a', 'POST', {}),
+      h.client.apiRequest('game/xyy.Member/a', 'POST', {}),
+      h.client.apiRequest('game/xyy.Member/a', 'POST', {}),
     ]);
     expect(a).toEqual({ code: -1, msg: '', data: null });
     expect(b?.code).not.toBe(200);
@@ -154,8 +154,8 @@ describe('apiRequest', () => {
 describe('msg', () => {
   it('shows a short toast, never an empty one', () => {
     const h = createHarness();
-    h.app.msg('');
-    h.app.msg('登录成功');
+    h.client.msg('');
+    h.client.msg('登录成功');
     expect(h.platform.ui.toasts).toEqual([{ kind: 'short', text: '登录成功' }]);
   });
 });
@@ -169,7 +169,7 @@ describe('resource package functions', () => {
     vi.useRealTimers();
     const h = createHarness();
     h.platform.package.downloadResult = downloadResult;
-    h.app.downWgt('http://sandbox.test/res.wgt');
+    h.client.downWgt('http://sandbox.test/res.wgt');
     await vi.waitFor(() => expect(h.platform.ui.alerts.map((a) => a.content)).toEqual([text]));
     expect(h.platform.package.downloads[0]?.folder).toBe('_doc/update/');
     expect(h.platform.package.restarts).toBe(0);
@@ -180,7 +180,7 @@ describe('resource package functions', () => {
     const { createTestSigner } = await import('../testing/signing');
     const signer = await createTestSigner();
     const h = createHarness({ trustedPackageKey: signer.publicKeyJwk });
-    const done = h.app.installWgt({ path: '_doc/update/a.wgt', bytes: await signer.makePackage('1.0.3-res') });
+    const done = h.client.installWgt({ path: '_doc/update/a.wgt', bytes: await signer.makePackage('1.0.3-res') });
     await vi.waitFor(() => expect(h.platform.ui.alerts.map((a) => a.content)).toEqual(['应用资源更新完成！']));
     expect(h.platform.package.restarts).toBe(0);
     h.platform.ui.alerts[0]?.dismiss();

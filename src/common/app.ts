@@ -1,23 +1,23 @@
-// The API client and the shared helpers every screen uses: ajaxPost, apiRequest,
-// toasts, the waiting box, the device id and the package update functions.
+// The API client: ajaxPost and apiRequest, with the toast `msg`, the waiting box, the device id,
+// the resource package functions and the Taobao functions beside them, as the module every screen
+// reaches is laid out (its name and its members' names are the app's own: they stay).
+// The update install lives in packageUpdate.ts, the Taobao functions in taobao.ts.
 
-import type { DownloadedFile, Platform } from '../platform/types';
+import type { DownloadedFile, InstallOutcome, Platform } from '../platform/types';
 import { manifest } from '../manifest';
+import { ALERT_TITLE } from './alertTitle';
 import { failureEnvelope, toEnvelope, type Envelope } from './envelope';
-import { verifyPackage } from './packageSignature';
+import { createPackageUpdate } from './packageUpdate';
 import { commonParameters as parametersOf } from './requestParameters';
 import { StorageKeys } from './storageKeys';
 import { createTaobaoApi, type TaobaoApi } from './taobao';
 
 export const NETWORK_FAILURE_TEXT = '网络似乎不太好~ 刷新试试';
 export const WAITING_TEXT = '加载中..';
-export const ALERT_TITLE = '提示';
-/** Where downWgt keeps resource packages in the app's private documents. */
-export const RESOURCE_PACKAGE_FOLDER = '_doc/update/';
 
 export type AnswerHandler = (envelope: Envelope) => void;
 
-export interface AppApiOptions {
+export interface ApiClientOptions {
   /** Written under "api_url" at start when the key holds nothing. */
   defaultBaseUrl: string;
   /** The package-signing public key (JWK text) that update packages must verify against. */
@@ -27,27 +27,31 @@ export interface AppApiOptions {
   paymentBaseUrl?: string;
 }
 
-export interface AppApi {
+export interface ApiClient {
   /** The server base read once at start; later changes of "api_url" wait for the next start. */
   readonly baseUrl: string;
   readonly defaultBaseUrl: string;
   /** Scheme and host of the payment pages (a build setting, the default server base by default). */
   readonly paymentBaseUrl: string;
+  /** The fourth argument has no effect; callers pass it, so it stays in the signature. */
   ajaxPost(path: string, fields: object, answer: AnswerHandler, unused?: unknown, waiting?: boolean): void;
+  /** `method` is always "POST"; callers name it, so it stays in the signature. */
   apiRequest(path: string, method: 'POST', body: object): Promise<Envelope>;
   msg(text: string): void;
+  /** The waiting box as ajaxPost shows it, for a screen that waits on a request of its own (no screen does). */
   showWaiting(): void;
   closeWaiting(): void;
   getuuid(): string;
-  /** Checks the package's signature; the verified package or null. */
-  verifyDownloadedPackage(file: DownloadedFile): Promise<{ version: string; payload: Uint8Array } | null>;
+  /** Installs a downloaded package that carries the app's signature (the launch flow's update). */
+  installSigned(file: DownloadedFile): Promise<InstallOutcome>;
+  /** Resource package update: download into "_doc/update/", then installWgt. No flow calls it. */
   downWgt(url: string): void;
   installWgt(file: DownloadedFile): Promise<void>;
   /** The Taobao functions (common/taobao.ts). */
   readonly taobao: TaobaoApi;
 }
 
-export function createAppApi(platform: Platform, options: AppApiOptions): AppApi {
+export function createApiClient(platform: Platform, options: ApiClientOptions): ApiClient {
   const { storage, http, ui } = platform;
 
   const stored = storage.get(StorageKeys.apiUrl);
@@ -105,33 +109,7 @@ export function createAppApi(platform: Platform, options: AppApiOptions): AppApi
     return failureEnvelope();
   }
 
-  async function verifyDownloadedPackage(file: DownloadedFile) {
-    return verifyPackage(file.bytes, options.trustedPackageKey);
-  }
-
-  async function installWgt(file: DownloadedFile): Promise<void> {
-    const verified = await verifyDownloadedPackage(file);
-    const outcome = verified
-      ? await platform.package.install({ ...verified, file }, { force: false }).catch(() => null)
-      : { type: 'failed' as const, code: -1, message: '安装包签名校验失败' };
-    if (outcome && outcome.type === 'installed') {
-      await ui.alert(ALERT_TITLE, '应用资源更新完成！');
-      platform.package.restart();
-      return;
-    }
-    const failure = outcome ?? { code: -1, message: '安装出错' };
-    await ui.alert(ALERT_TITLE, `安装文件失败[${'code' in failure ? failure.code : -1}]：${'message' in failure ? failure.message : ''}`);
-  }
-
-  function downWgt(url: string): void {
-    void platform.package.download(url, manifest.networkTimeoutMs, RESOURCE_PACKAGE_FOLDER).then((outcome) => {
-      if (outcome.type === 'answer' && outcome.status === 200 && outcome.file) {
-        void installWgt(outcome.file);
-      } else {
-        void ui.alert(ALERT_TITLE, '下载失败！');
-      }
-    });
-  }
+  const packages = createPackageUpdate(platform, options.trustedPackageKey);
 
   return {
     baseUrl,
@@ -145,9 +123,9 @@ export function createAppApi(platform: Platform, options: AppApiOptions): AppApi
     showWaiting: () => ui.showWaiting(WAITING_TEXT),
     closeWaiting: () => ui.closeWaiting(),
     getuuid,
-    verifyDownloadedPackage,
-    downWgt,
-    installWgt,
+    installSigned: packages.installSigned,
+    downWgt: packages.downWgt,
+    installWgt: packages.installWgt,
     taobao: createTaobaoApi({ platform, baseUrl, ajaxPost }),
   };
 }

@@ -6,7 +6,7 @@ import type { PageDefinition } from '../runtime/types';
 import { ok, refused } from '../testing/builders';
 import { createHarness, type Harness } from '../testing/harness';
 import { localData } from './localData';
-import { createAppApi } from './app';
+import { createApiClient } from './app';
 import { ITEM_PAGE_PATH, TaobaoPaths } from './taobao';
 
 beforeEach(() => {
@@ -95,7 +95,7 @@ describe('get_coupon', () => {
     h.platform.http.on(TaobaoPaths.memberPing, answer(ping(data)));
     h.platform.http.on(TaobaoPaths.shareText, answer(ok({ tbk_pwd: '￥Xk2aB9￥' })));
     h.platform.http.on(TaobaoPaths.detection, answer(ok({ member_info: { token: 'tok-now' } })));
-    h.app.taobao.get_coupon(kind, given);
+    h.client.taobao.get_coupon(kind, given);
     await h.flush();
 
     expect(taobao.methods()).toEqual(methods);
@@ -124,7 +124,7 @@ describe('get_coupon', () => {
   ])('%s ends it with nothing shown', async (_case, reply) => {
     const { h, taobao, toasts } = setup();
     h.platform.http.on(TaobaoPaths.memberPing, reply);
-    h.app.taobao.get_coupon('koul', { item_id: '1' });
+    h.client.taobao.get_coupon('koul', { item_id: '1' });
     await h.flush();
     expect(taobao.calls).toEqual([]);
     expect(paths(h)).toEqual([TaobaoPaths.memberPing]);
@@ -141,7 +141,7 @@ describe('get_coupon', () => {
     const { h, toasts } = setup();
     h.platform.http.on(TaobaoPaths.memberPing, answer(ping()));
     h.platform.http.on(TaobaoPaths.shareText, answer(ok({ tbk_pwd })));
-    h.app.taobao.get_coupon('koul', { item_id: '1' });
+    h.client.taobao.get_coupon('koul', { item_id: '1' });
     await h.flush();
     expect(h.platform.clipboard.written).toEqual([]);
     expect(toasts()).toEqual([]);
@@ -151,7 +151,7 @@ describe('get_coupon', () => {
     const { h } = setup();
     h.platform.http.on(TaobaoPaths.memberPing, answer(ping()));
     h.platform.http.on(TaobaoPaths.detection, answer(ok({ member_info: { token: 't' } })));
-    h.app.taobao.get_coupon('share', { item_id: '../../wxshop/Buy/pay?num=9' });
+    h.client.taobao.get_coupon('share', { item_id: '../../wxshop/Buy/pay?num=9' });
     await h.flush();
     const url = decodeURIComponent(h.nav.calls[0]?.url?.split('?url=')[1] ?? '');
     expect(url).toBe(`${FAKE_BASE_URL}${ITEM_PAGE_PATH}..%2F..%2Fwxshop%2FBuy%2Fpay%3Fnum%3D9?token=t`);
@@ -162,7 +162,7 @@ describe('get_coupon', () => {
     h.platform.http.once(TaobaoPaths.memberPing, answer(ping({ ratesurl: { coupon_click_url: 'javascript:alert(1)' } })));
     h.platform.http.once(TaobaoPaths.memberPing, answer(ping({ is_relation_id: 0, tb_url: 'data:text/html,<b>x</b>' })));
     h.platform.http.once(TaobaoPaths.memberPing, answer(ping({ ratesurl: null })));
-    for (let i = 0; i < 3; i++) h.app.taobao.get_coupon('coupon', { item_id: '1' });
+    for (let i = 0; i < 3; i++) h.client.taobao.get_coupon('coupon', { item_id: '1' });
     await h.flush();
     expect(taobao.calls).toEqual([]);
   });
@@ -170,7 +170,7 @@ describe('get_coupon', () => {
   it('shows the network alert once when the ping brings no answer', async () => {
     const { h, taobao, toasts } = setup();
     h.platform.http.on(TaobaoPaths.memberPing, { type: 'failure', reason: 'network' });
-    h.app.taobao.get_coupon('koul', { item_id: '1' });
+    h.client.taobao.get_coupon('koul', { item_id: '1' });
     await h.flush();
     expect(h.platform.ui.alerts.map((a) => a.content)).toEqual(['网络似乎不太好~ 刷新试试']);
     expect(h.platform.ui.waitingOpen).toBe(false);
@@ -183,7 +183,7 @@ describe('tbLogin', () => {
   it('hands the authorization data to the server, then opens the page when there is no relation id', async () => {
     const { h, taobao, toasts } = setup();
     h.platform.http.on(TaobaoPaths.handOverAuthorization, answer(refused('随便', 500)));
-    h.app.taobao.tbLogin(0, TB_URL);
+    h.client.taobao.tbLogin(0, TB_URL);
     taobao.last('login').emit({ status: 1, data: { tb_open_id: 'open-1', tb_nick: '买家' } });
     await h.flush();
     expect(h.platform.http.sent(TaobaoPaths.handOverAuthorization)[0]?.body).toMatchObject({ token: 'tok-1', tb_open_id: 'open-1', tb_nick: '买家' });
@@ -197,7 +197,7 @@ describe('tbLogin', () => {
   it('opens nothing after the hand-over when the member has a relation id', async () => {
     const { h, taobao } = setup();
     h.platform.http.on(TaobaoPaths.handOverAuthorization, answer(ok(null)));
-    h.app.taobao.tbLogin(1, TB_URL);
+    h.client.taobao.tbLogin(1, TB_URL);
     taobao.last('login').emit({ status: 1, data: {} });
     await h.flush();
     expect(h.platform.http.sent(TaobaoPaths.handOverAuthorization)).toHaveLength(1);
@@ -212,7 +212,7 @@ describe('tbLogin', () => {
     ['nothing', undefined],
   ])('a login result with %s shows "取消授权" and sends nothing', async (_case, result) => {
     const { h, taobao, toasts } = setup();
-    h.app.taobao.tbLogin(0, TB_URL);
+    h.client.taobao.tbLogin(0, TB_URL);
     taobao.last('login').emit(result);
     await h.flush();
     expect(toasts()).toEqual(['取消授权']);
@@ -222,7 +222,7 @@ describe('tbLogin', () => {
   it('asks for the login only once the plugin reported it is ready, and once', () => {
     const { h, taobao } = setup();
     taobao.answersInit = false;
-    h.app.taobao.tbLogin(0, TB_URL);
+    h.client.taobao.tbLogin(0, TB_URL);
     expect(taobao.methods()).toEqual(['init']);
     taobao.last('init').emit({});
     taobao.last('init').emit({});
@@ -232,10 +232,10 @@ describe('tbLogin', () => {
   it('does nothing when the build has no Taobao plugin', () => {
     const { h, toasts } = setup();
     h.platform.plugins.taobao = null;
-    expect(() => h.app.taobao.get_coupon('koul')).not.toThrow();
-    h.app.taobao.tbLogin(0, TB_URL);
-    h.app.taobao.logout();
-    h.app.taobao.tbGotoUrl(COUPON_URL);
+    expect(() => h.client.taobao.get_coupon('koul')).not.toThrow();
+    h.client.taobao.tbLogin(0, TB_URL);
+    h.client.taobao.logout();
+    h.client.taobao.tbGotoUrl(COUPON_URL);
     expect(toasts()).toEqual([]);
   });
 });
@@ -250,7 +250,7 @@ describe('logout', () => {
   ])('a plugin logout with %s', async (_case, result, shown) => {
     const { h, taobao, toasts } = setup();
     h.platform.http.on(TaobaoPaths.cancelAuthorization, answer(ok(null, '已取消')));
-    h.app.taobao.logout();
+    h.client.taobao.logout();
     taobao.last('logout').emit(result);
     await h.flush();
     expect(toasts()).toEqual(shown);
@@ -261,7 +261,7 @@ describe('logout', () => {
   it('shows the server\'s message, not the confirmation, when the server refuses', async () => {
     const { h, taobao, toasts } = setup();
     h.platform.http.on(TaobaoPaths.cancelAuthorization, answer(refused('登录已过期')));
-    h.app.taobao.logout();
+    h.client.taobao.logout();
     taobao.last('logout').emit({ status: true });
     await h.flush();
     expect(toasts()).toEqual(['登录已过期']);
@@ -273,15 +273,15 @@ describe('opening Taobao pages', () => {
     'hands %j to neither of the plugin\'s page views',
     (address) => {
       const { h, taobao } = setup();
-      h.app.taobao.openwebviewurl(address);
-      h.app.taobao.tbGotoUrl(address);
+      h.client.taobao.openwebviewurl(address);
+      h.client.taobao.tbGotoUrl(address);
       expect(taobao.calls).toEqual([]);
     },
   );
 
   it('opens a coupon link and shows nothing when the plugin reports back', () => {
     const { h, taobao, toasts } = setup();
-    h.app.taobao.tbGotoUrl(COUPON_URL);
+    h.client.taobao.tbGotoUrl(COUPON_URL);
     taobao.last('openurl').emit({ status: 1 });
     expect(taobao.last('openurl').options).toEqual({ url: COUPON_URL });
     expect(toasts()).toEqual([]);
@@ -299,7 +299,7 @@ describe('copy', () => {
     const { h, toasts } = setup();
     h.platform.system.infoValue.os = os;
     h.platform.clipboard.succeeds = works;
-    await h.app.taobao.copy(text, '已复制');
+    await h.client.taobao.copy(text, '已复制');
     expect(h.platform.clipboard.written).toEqual(written);
     expect(toasts()).toEqual([shown]);
     expect(h.platform.ui.toasts[0]?.durationMs).toBe(2000);
@@ -316,7 +316,7 @@ describe('openAppView and loadUrl', () => {
     const h = createHarness({ storage: { token: 'tok-1' } });
     const runtime = new PageRuntime({
       platform: h.platform,
-      app: h.app,
+      client: h.client,
       game: h.game,
       session: h.session,
       localData,
@@ -328,7 +328,7 @@ describe('openAppView and loadUrl', () => {
         definition('pages/browser/browser', blank),
       ],
     });
-    h.app.taobao.attach(runtime);
+    h.client.taobao.attach(runtime);
     await runtime.start();
     runtime.switchTab('/pages/index/index');
     await runtime.idle();
@@ -360,7 +360,7 @@ describe('openAppView and loadUrl', () => {
     { case: 'a tab route', address: '/pages/index/index', route: 'pages/index/index', src: undefined, detection: 0, toast: [] },
   ])('$case', async ({ address, route, src, detection, toast }) => {
     const { h, shown } = await withRuntime();
-    expect(() => h.app.taobao.openAppView(address, false, null)).not.toThrow();
+    expect(() => h.client.taobao.openAppView(address, false, null)).not.toThrow();
     expect(await shown()).toEqual({ route, src });
     expect(h.platform.http.sent(TaobaoPaths.detection)).toHaveLength(detection);
     expect(h.platform.ui.texts()).toEqual(toast);
@@ -369,20 +369,20 @@ describe('openAppView and loadUrl', () => {
   it('loads the address without a token when the detection carries none, and nothing without data', async () => {
     const { h, shown } = await withRuntime();
     h.platform.http.once(TaobaoPaths.detection, answer(ok({ member_info: {} })));
-    h.app.taobao.openAppView(ITEM);
+    h.client.taobao.openAppView(ITEM);
     expect(await shown()).toEqual({ route: 'pages/browser/browser', src: ITEM });
 
     const second = await withRuntime();
     second.h.platform.http.once(TaobaoPaths.detection, answer(refused()));
-    second.h.app.taobao.openAppView(ITEM);
+    second.h.client.taobao.openAppView(ITEM);
     expect(await second.shown()).toEqual({ route: 'pages/index/index', src: undefined });
   });
 
   it('loadUrl opens the browser page for any text and nothing for the empty one', async () => {
     const { h, shown } = await withRuntime();
-    h.app.taobao.loadUrl('');
+    h.client.taobao.loadUrl('');
     expect(await shown()).toEqual({ route: 'pages/index/index', src: undefined });
-    h.app.taobao.loadUrl('https://m.taobao.test/?q=杯&x=1');
+    h.client.taobao.loadUrl('https://m.taobao.test/?q=杯&x=1');
     expect(await shown()).toEqual({ route: 'pages/browser/browser', src: 'https://m.taobao.test/?q=杯&x=1' });
   });
 });
@@ -393,12 +393,12 @@ describe('the log', () => {
     const logged = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')];
     h.platform.http.on(TaobaoPaths.detection, answer(ok({ member_info: { token: 'tok-secret' } })));
     // No page runtime: the browser page that would carry the token cannot open.
-    const unattached = createAppApi(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}' }).taobao;
+    const unattached = createApiClient(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}' }).taobao;
     unattached.openAppView(`${FAKE_BASE_URL}${ITEM_PAGE_PATH}1`);
     await h.flush();
     // An address that is no web address, with a token in it.
-    h.app.taobao.openwebviewurl('ftp://x.test/p?token=tok-secret');
-    h.app.taobao.openAppView('/pages/none/none?token=tok-secret');
+    h.client.taobao.openwebviewurl('ftp://x.test/p?token=tok-secret');
+    h.client.taobao.openAppView('/pages/none/none?token=tok-secret');
     const lines = logged.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')));
     expect(lines.length).toBeGreaterThanOrEqual(2);
     expect(lines.filter((line) => line.includes('tok-secret'))).toEqual([]);

@@ -33,14 +33,14 @@ describe('a start address naming a page', () => {
     ['', null],
   ])('%s opens %s', (hash, url) => {
     const h = createHarness();
-    const runtime = new PageRuntime({ platform: h.platform, app: h.app, game: h.game, session: h.session, localData, pages: definitions, tabBar });
+    const runtime = new PageRuntime({ platform: h.platform, client: h.client, game: h.game, session: h.session, localData, pages: definitions, tabBar });
     expect(deepLinkOf(hash, runtime)).toBe(url);
   });
 
   it('opens the page over the first tab reached, once', async () => {
     loads.length = 0;
     const h = createHarness();
-    const runtime = new PageRuntime({ platform: h.platform, app: h.app, game: h.game, session: h.session, localData, pages: definitions, tabBar });
+    const runtime = new PageRuntime({ platform: h.platform, client: h.client, game: h.game, session: h.session, localData, pages: definitions, tabBar });
     openWhenTabReached(runtime, '/pages/web/web?num=10');
     await runtime.start();
     await nextTick();

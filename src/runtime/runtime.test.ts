@@ -39,7 +39,7 @@ function setup(history?: HistoryBinding, factories: Record<string, PageFactory> 
   const routes = ['pages/wxLogin/wxLogin', 'pages/index/index', 'pages/turntable/turntable', 'pages/winners/winners', 'pages/web/web'];
   const runtime = new PageRuntime({
     platform: h.platform,
-    app: h.app,
+    client: h.client,
     game: h.game,
     session: h.session,
     localData,
@@ -320,7 +320,7 @@ describe('routes from outside', () => {
     const h = createHarness();
     const runtime = new PageRuntime({
       platform: h.platform,
-      app: h.app,
+      client: h.client,
       game: h.game,
       session: h.session,
       localData,

@@ -3,7 +3,7 @@
 // The shell renders `state`; nothing here touches the DOM.
 
 import { markRaw, reactive, type Component } from 'vue';
-import type { AppApi } from '../common/app';
+import type { ApiClient } from '../common/app';
 import type { GameApi } from '../common/gameApi';
 import type { LocalData } from '../common/localData';
 import type { Platform } from '../platform/types';
@@ -47,7 +47,7 @@ export interface HistoryBinding {
 
 export interface RuntimeDeps {
   platform: Platform;
-  app: AppApi;
+  client: ApiClient;
   game: GameApi;
   session: SessionStore;
   localData: LocalData;
@@ -235,7 +235,7 @@ export class PageRuntime implements Navigator {
       this.state.stack = [];
       if (pushed.length === 0) this.callHook(previousFront, 'onHide');
       this.state.currentTab = target.key;
-      this.bringToFront(target, existingKey === undefined);
+      this.bringToFront(target);
       this.deps.history?.replace(this.pathOf(target));
     });
   }
@@ -300,7 +300,7 @@ export class PageRuntime implements Navigator {
     const vm = vmModule.default({
       platform: this.deps.platform,
       game: this.deps.game,
-      client: this.deps.app,
+      client: this.deps.client,
       session: this.deps.session,
       nav: this,
       page: controls,
@@ -334,7 +334,7 @@ export class PageRuntime implements Navigator {
     this.state.instances = this.state.instances.filter((i) => i.key !== key);
   }
 
-  private bringToFront(page: PageInstance, _firstTime = false): void {
+  private bringToFront(page: PageInstance): void {
     this.state.front = page.key;
     this.callHook(page, 'onShow');
   }

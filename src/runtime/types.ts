@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { AppApi } from '../common/app';
+import type { ApiClient } from '../common/app';
 import type { GameApi } from '../common/gameApi';
 import type { LocalData } from '../common/localData';
 import type { Clock, Platform } from '../platform/types';
@@ -68,7 +68,7 @@ export interface PageContext {
   /** The game server's requests: `call(path, fields, { token })` and `notice(type, { token })`. */
   game: GameApi;
   /** The API client beneath: `ajaxPost` for the requests that go that way, `msg`, the server addresses. */
-  client: AppApi;
+  client: ApiClient;
   session: SessionStore;
   nav: Navigator;
   page: PageControls;

@@ -6,7 +6,7 @@
 import { createApp as createVueApp, createSSRApp } from 'vue';
 import { createPinia } from 'pinia';
 import { createAppLifecycle } from '../App';
-import type { AppApi } from '../common/app';
+import type { ApiClient } from '../common/app';
 import { createGameApi } from '../common/gameApi';
 import { localData } from '../common/localData';
 import { pages, tabBar } from '../pages';
@@ -22,7 +22,7 @@ import { takeOver } from './takeOver';
 /** What a build's boot file hands the start. */
 export interface Boot {
   platform: Platform & { ready?: Promise<unknown> };
-  app: AppApi;
+  client: ApiClient;
   scheduler: Scheduler;
   /** How the stack follows the web view's history; `runtime()` is null until it exists. */
   history(runtime: () => PageRuntime | null): HistoryBinding;
@@ -33,7 +33,7 @@ export interface Boot {
 }
 
 export function appSteps(boot: Boot, win: Window = window): AppSteps {
-  const { platform, app, scheduler } = boot;
+  const { platform, client, scheduler } = boot;
   let started: { runtime: PageRuntime; lifecycle: ReturnType<typeof createAppLifecycle>; pinia: ReturnType<typeof createPinia> } | null = null;
   let afterTakeOver: (() => void) | null = null;
   const need = () => {
@@ -44,16 +44,16 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
   return {
     runtime() {
       const pinia = createPinia();
-      const session = createSessionStore({ app, storage: platform.storage }, pinia);
-      const game = createGameApi({ client: app, storage: platform.storage, session });
+      const session = createSessionStore({ client, storage: platform.storage }, pinia);
+      const game = createGameApi({ client, storage: platform.storage, session });
       let created: PageRuntime | null = null;
       const history = boot.history(() => created);
-      const runtime = new PageRuntime({ platform, app, game, session, localData, pages, tabBar, history, scheduler });
+      const runtime = new PageRuntime({ platform, client, game, session, localData, pages, tabBar, history, scheduler });
       created = runtime;
       // openAppView opens the app's own pages through the runtime.
-      app.taobao.attach(runtime);
+      client.taobao.attach(runtime);
       boot.withRuntime?.(runtime);
-      const lifecycle = createAppLifecycle({ platform, app, game, session, nav: runtime });
+      const lifecycle = createAppLifecycle({ platform, client, game, session, nav: runtime });
       platform.visibility.onHide(() => lifecycle.onHide());
       platform.visibility.onShow(() => lifecycle.onShow());
       started = { runtime, lifecycle, pinia };

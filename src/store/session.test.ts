@@ -91,7 +91,7 @@ describe('session store', () => {
     expect(h.session.userInfo).toEqual({});
     expect(h.platform.storage.get('token')).toBe('');
     h.platform.http.on('/game/any', answer({ code: 200 }));
-    h.app.ajaxPost('/game/any', {}, () => undefined);
+    h.client.ajaxPost('/game/any', {}, () => undefined);
     await h.flush();
     expect(h.platform.http.sent('/game/any')[0]?.body.token).toBe('');
   });

@@ -4,7 +4,7 @@
 
 import { defineStore, type Pinia } from 'pinia';
 import { ref } from 'vue';
-import type { AppApi } from '../common/app';
+import type { ApiClient } from '../common/app';
 import { isOk } from '../common/envelope';
 import { asRecord, isRecord, type Fields } from '../common/read';
 import { StorageKeys } from '../common/storageKeys';
@@ -28,8 +28,8 @@ export interface MemberRecord extends Fields {
 export type RecordFlag = 'getThatVideo' | 'getThatHb' | 'moneyChange';
 
 /** Asks for the signed-in member's record; `onRecord` hears only a 200 that carries one. */
-export function requestMemberRecord(app: AppApi, onRecord: (record: MemberRecord) => void): void {
-  app.ajaxPost(
+export function requestMemberRecord(client: ApiClient, onRecord: (record: MemberRecord) => void): void {
+  client.ajaxPost(
     MEMBER_DETAIL_PATH,
     {},
     (envelope) => {
@@ -43,11 +43,11 @@ export function requestMemberRecord(app: AppApi, onRecord: (record: MemberRecord
 }
 
 export interface SessionDeps {
-  app: AppApi;
+  client: ApiClient;
   storage: KeyValueStorage;
 }
 
-export function defineSessionStore({ app, storage }: SessionDeps) {
+export function defineSessionStore({ client, storage }: SessionDeps) {
   return defineStore('session', () => {
     const hasLogin = ref(false);
     const userInfo = ref<MemberRecord>({});
@@ -65,7 +65,7 @@ export function defineSessionStore({ app, storage }: SessionDeps) {
     }
 
     function update(): void {
-      requestMemberRecord(app, login);
+      requestMemberRecord(client, login);
     }
 
     /**

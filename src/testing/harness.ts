@@ -2,7 +2,7 @@
 // and session store over it, and a navigator and page controls that record what they were asked.
 
 import { createPinia } from 'pinia';
-import { createAppApi, type AppApi } from '../common/app';
+import { createApiClient, type ApiClient } from '../common/app';
 import { createGameApi, type GameApi } from '../common/gameApi';
 import { localData, type LocalData } from '../common/localData';
 import { createFakePlatform, FAKE_BASE_URL, type FakePlatform } from '../platform/fake/fakePlatform';
@@ -46,7 +46,7 @@ export class RecordingPageControls implements PageControls {
 
 export interface Harness {
   platform: FakePlatform;
-  app: AppApi;
+  client: ApiClient;
   game: GameApi;
   session: SessionStore;
   nav: RecordingNavigator;
@@ -66,18 +66,18 @@ export interface HarnessOptions {
 
 export function createHarness(options: HarnessOptions = {}): Harness {
   const platform = createFakePlatform({ api_url: FAKE_BASE_URL, ...options.storage });
-  const app = createAppApi(platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: options.trustedPackageKey ?? '{}' });
-  const session = createSessionStore({ app, storage: platform.storage }, createPinia());
-  const game = createGameApi({ client: app, storage: platform.storage, session });
+  const client = createApiClient(platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: options.trustedPackageKey ?? '{}' });
+  const session = createSessionStore({ client, storage: platform.storage }, createPinia());
+  const game = createGameApi({ client, storage: platform.storage, session });
   const nav = new RecordingNavigator();
-  app.taobao.attach(nav);
+  client.taobao.attach(nav);
   const page = new RecordingPageControls();
   const clock = createPageClock(platform.clock);
-  const ctx: PageContext = { platform, game, client: app, session, nav, page, localData, clock };
+  const ctx: PageContext = { platform, game, client, session, nav, page, localData, clock };
   return {
     clock,
     platform,
-    app,
+    client,
     game,
     session,
     nav,

@@ -32,18 +32,6 @@ export async function signUpdatePackage(privateJwk: JsonWebKey, version: string,
   return { ...unsigned, signature: Buffer.from(signature).toString('base64') };
 }
 
-/** Checks a package's signature against a public key in JWK form. */
-export async function verifyUpdatePackage(publicJwk: JsonWebKey, pkg: UpdatePackage): Promise<boolean> {
-  const subtle = globalThis.crypto.subtle;
-  const key = await subtle.importKey('jwk', publicJwk, ECDSA_P256, false, ['verify']);
-  return subtle.verify(
-    { name: 'ECDSA', hash: 'SHA-256' },
-    key,
-    Buffer.from(pkg.signature, 'base64'),
-    new TextEncoder().encode(signedText(pkg)),
-  );
-}
-
 /**
  * The package-signing private key: the JWK file named by the setting, else the
  * development key pair (made on first use), whose public half the app build trusts.

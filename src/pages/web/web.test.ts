@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppApi } from '../../common/app';
+import { createApiClient } from '../../common/app';
 import { FAKE_BASE_URL } from '../../platform/fake/fakePlatform';
 import { createHarness, type Harness } from '../../testing/harness';
 import { allowedOrigins, webAddress } from './address';
@@ -20,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   h = createHarness({ storage: { token: 'tk-9f3a' } });
   // A payment base of its own, beside the server base of the harness.
-  h.ctx.client = createAppApi(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}', paymentBaseUrl: PAY_BASE });
+  h.ctx.client = createApiClient(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}', paymentBaseUrl: PAY_BASE });
   vm = createWebPage(h.ctx);
 });
 

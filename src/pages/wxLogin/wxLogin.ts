@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { asText, isRecord } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
-import { HOME_TAB } from '../../routes';
+import { HOME_TAB } from '../../homeTab';
 import type { PageContext } from '../../runtime/types';
 
 export const WX_LOGIN_PATH = '/game/xyy.Login/wx_login';

@@ -3,7 +3,7 @@
 // platform and a driver that plays the world around it (the server, the member, the system).
 
 import { describe, expect, it } from 'vitest';
-import { createAppApi } from '../../common/app';
+import { createApiClient } from '../../common/app';
 import { createTestSigner, type TestSigner } from '../../testing/signing';
 import type { Platform } from '../types';
 
@@ -218,7 +218,7 @@ export function describePlatformContract(name: string, open: () => Promise<Contr
       }
 
       async function downloadAndInstall(s: ContractSubject, url: string): Promise<void> {
-        const app = createAppApi(s.platform, { defaultBaseUrl: 'http://127.0.0.1:9', trustedPackageKey: signer.publicKeyJwk });
+        const app = createApiClient(s.platform, { defaultBaseUrl: 'http://127.0.0.1:9', trustedPackageKey: signer.publicKeyJwk });
         const outcome = await s.platform.package.download(url, 5000, '_doc/update/');
         expect(outcome.type === 'answer' && outcome.status).toBe(200);
         if (outcome.type !== 'answer' || !outcome.file) return;

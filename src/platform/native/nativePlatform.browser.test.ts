@@ -111,9 +111,9 @@ describe('phone platform', () => {
   it('installs only the bundle whose bytes were verified, and the restart runs it', async () => {
     const s = await subject();
     const { createTestSigner } = await import('../../testing/signing');
-    const { createAppApi } = await import('../../common/app');
+    const { createApiClient } = await import('../../common/app');
     const signer = await createTestSigner();
-    const app = createAppApi(s.platform, { defaultBaseUrl: SERVER, trustedPackageKey: signer.publicKeyJwk });
+    const app = createApiClient(s.platform, { defaultBaseUrl: SERVER, trustedPackageKey: signer.publicKeyJwk });
     const install = async (version: string, servedBundle: string) => {
       const document = await signer.makePackage(version, `{"bundle":"${version}"}`);
       const bundleUrl = device.serve(address('bundle.zip'), { kind: 'answer', status: 200, body: servedBundle, contentType: 'application/zip' });
