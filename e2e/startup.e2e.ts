@@ -260,6 +260,8 @@ test.describe("what a start fetches, from a cold cache", () => {
       await page.goto('/');
       if (returning) {
         await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
+        // The carousel's card has its counts (and so its owned face): its pictures are asked for.
+        await expect(page.getByRole('button', { name: '送好友（发）' })).toBeVisible();
       } else {
         await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
         // The home tab's files come ahead once the sign-in screen is idle.
@@ -269,6 +271,8 @@ test.describe("what a start fetches, from a cold cache", () => {
       await page.waitForTimeout(500);
 
       expect([...asked].filter(([, times]) => times > 1)).toEqual([]);
+      // A name built in code (not written out whole) escapes the build's swap for the served file.
+      expect([...asked.keys()].filter((path) => served[path.slice(1)] !== undefined)).toEqual([]);
       const measured = [...bytes.keys()];
       // The first screen's background, the home tab's background and card strip at least.
       expect(measured.filter((path) => /(login-bg|index-bg|bottom-icon)/.test(path)).length).toBeGreaterThanOrEqual(returning ? 6 : 7);

@@ -57,21 +57,15 @@ export type MainArea = 'carousel' | 'composedPanel' | 'openedPanel' | 'empty';
 export type FirstTile = 'packet' | 'compose' | 'none';
 
 function cardFaces(): CardFace[] {
-  const rows: [string, CardType, string][] = [
-    ['发', 'c_s', 'fa'],
-    ['财', 'l_x', 'cai'],
-    ['中', 's_x', 'zhong'],
-    ['国', 'x_x', 'guo'],
-    ['年', 'f_x', 'nian'],
+  // The pictures' names are written out whole: the build swaps each for the file it serves.
+  const rows: [string, CardType, string, string][] = [
+    ['发', 'c_s', 'static/img/fa.png', 'static/img/fa-not.png'],
+    ['财', 'l_x', 'static/img/cai.png', 'static/img/cai-not.png'],
+    ['中', 's_x', 'static/img/zhong.png', 'static/img/zhong-not.png'],
+    ['国', 'x_x', 'static/img/guo.png', 'static/img/guo-not.png'],
+    ['年', 'f_x', 'static/img/nian.png', 'static/img/nian-not.png'],
   ];
-  return rows.map(([name, card_type, picture], currentIndex) => ({
-    name,
-    card_type,
-    img: `static/img/${picture}.png`,
-    notImg: `static/img/${picture}-not.png`,
-    currentIndex,
-    num: 0,
-  }));
+  return rows.map(([name, card_type, img, notImg], currentIndex) => ({ name, card_type, img, notImg, currentIndex, num: 0 }));
 }
 
 /** A pool figure as the header shows it: 0 for 0, the empty text or no value. */

@@ -92,18 +92,17 @@ export type RechargePackage = Fields;
 /** The prize codes by position, given to the rows at every initialisation. */
 export const AWARD_CODES = ['x_x', 'hb', 'f_x', 'fhk_long', 'l_x', 's_x', 'c_s', 'fhk'] as const;
 
-const picture = (name: string) => (name === '' ? '' : `static/img/${name}.png`);
-
 function awardRows(): AwardRow[] {
+  // The pictures' names are written out whole: the build swaps each for the file it serves.
   const rows: [number, string, PrizeType, number, string, string][] = [
-    [1, '金卡国', 1, 3, 'guo-bottom-icon', 'guo-bottom-icon'],
-    [2, '红包', 2, 5, 'hongbao-bottom-icon', ''],
-    [3, '金卡年', 1, 4, 'nian-bottom-icon', 'nian-bottom-icon'],
-    [4, '永久分红卡', 4, 7, 'fhk-bottom-icon', 'forever-redCard'],
-    [5, '金卡财', 1, 1, 'cai-bottom-icon', 'cai-bottom-icon'],
-    [6, '金卡中', 1, 2, 'zhong-bottom-icon', 'zhong-bottom-icon'],
-    [7, '金卡发', 1, 0, 'fa-bottom-icon', 'fa-bottom-icon'],
-    [8, '限时分红卡', 3, 6, 'fhk-bottom-icon', 'Limit-redCard'],
+    [1, '金卡国', 1, 3, 'static/img/guo-bottom-icon.png', 'static/img/guo-bottom-icon.png'],
+    [2, '红包', 2, 5, 'static/img/hongbao-bottom-icon.png', ''],
+    [3, '金卡年', 1, 4, 'static/img/nian-bottom-icon.png', 'static/img/nian-bottom-icon.png'],
+    [4, '永久分红卡', 4, 7, 'static/img/fhk-bottom-icon.png', 'static/img/forever-redCard.png'],
+    [5, '金卡财', 1, 1, 'static/img/cai-bottom-icon.png', 'static/img/cai-bottom-icon.png'],
+    [6, '金卡中', 1, 2, 'static/img/zhong-bottom-icon.png', 'static/img/zhong-bottom-icon.png'],
+    [7, '金卡发', 1, 0, 'static/img/fa-bottom-icon.png', 'static/img/fa-bottom-icon.png'],
+    [8, '限时分红卡', 3, 6, 'static/img/fhk-bottom-icon.png', 'static/img/Limit-redCard.png'],
   ];
   return rows.map(([id, name, type, currentIndex, url, img], position) => ({
     id,
@@ -111,8 +110,8 @@ function awardRows(): AwardRow[] {
     type,
     card: AWARD_CODES[position] ?? '',
     currentIndex,
-    url: picture(url),
-    img: picture(img),
+    url,
+    img,
   }));
 }
 
