@@ -1,6 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitor, { shellConfig, wechatSettings } from '../capacitor.config';
 import { manifest } from '../src/manifest';
 import { wechatXcconfig } from './cap';
@@ -9,6 +11,7 @@ import {
   NATIVE_MARKER,
   nativePluginsOf,
   nativeProjectProblems,
+  readTree,
   WEB_STANDIN_MARKER,
   type ReadFile,
   type ShellConfig,
@@ -57,6 +60,8 @@ describe('native project check', () => {
     ['android/app/src/main/res/xml/data_extraction_rules.xml', (t: string) => t.replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'), /android: device-transfer does not leave out/],
     ['android/app/src/main/java/com/xingchenghui/app/wxapi/WXEntryActivity.java', () => '', /WXEntryActivity does not hand WeChat's answer to the plugin/],
     ['android/app/build.gradle', (t: string) => t.replace(/applicationId "[^"]+"/, 'applicationId "com.example.app"'), /android: applicationId/],
+    ['android/app/build.gradle', (t: string) => t.replace(/.*targetSdkVersion.*\n/, ''), /android: the app does not target SDK 28 or later from variables.gradle \(targetSdkVersion 37\)/],
+    ['android/variables.gradle', (t: string) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 26'), /android: the app does not target SDK 28 or later .*\(targetSdkVersion 26\)/],
     [plist, (t: string) => t.replace('PortraitUpsideDown', 'LandscapeLeft'), /ios: UISupportedInterfaceOrientations is not portrait/],
     [plist, (t: string) => t.replace('<string>$(WECHAT_APP_ID)</string>', ''), /ios: no URL scheme carries the WeChat app id/],
     [plist, (t: string) => t.replace('<string>weixinULAPI</string>', ''), /ios: LSApplicationQueriesSchemes lacks/],
@@ -75,9 +80,13 @@ describe('native project check', () => {
     expect(problems.filter((p) => problem.test(p))).toHaveLength(1);
   });
 
-  it('refuses a shell that logs plugin calls in release builds', () => {
-    const logging = { ...config, capacitor: { ...capacitor, loggingBehavior: 'production' as const } };
-    expect(nativeProjectProblems(logging, committed)).toContainEqual(expect.stringMatching(/^capacitor.config.ts: loggingBehavior "production"/));
+  it.each([
+    ['the shared setting', { ...capacitor, loggingBehavior: 'production' as const }, /^capacitor.config.ts: loggingBehavior "production"/],
+    ["Android's override", { ...capacitor, android: { ...capacitor.android, loggingBehavior: 'production' } }, /^capacitor.config.ts: android.loggingBehavior "production"/],
+    ["iOS's override", { ...capacitor, ios: { ...capacitor.ios, loggingBehavior: 'production' } }, /^capacitor.config.ts: ios.loggingBehavior "production"/],
+  ])('refuses a shell that logs plugin calls in release builds through %s', (_case, shell, problem) => {
+    const problems = nativeProjectProblems({ ...config, capacitor: shell }, committed);
+    expect(problems.filter((p) => p.startsWith('capacitor.config.ts'))).toEqual([expect.stringMatching(problem)]);
   });
 });
 
@@ -114,6 +123,43 @@ describe('synced assets', () => {
   it('knows the two markers from the platforms that carry them', () => {
     expect(readFileSync(join(root, 'src/platform/native/wechat.ts'), 'utf8')).toContain(`'${NATIVE_MARKER}'`);
     expect(readFileSync(join(root, 'src/platform/web/wechat.ts'), 'utf8')).toContain(`'${WEB_STANDIN_MARKER}'`);
+  });
+});
+
+// The same check on the two real builds, so that the markers it looks for are known to survive
+// minification: the projects holding the browser build (what a sync of the web build leaves)
+// must fail it.
+describe('synced assets of the real builds', () => {
+  const out = mkdtempSync(join(tmpdir(), 'xch-check-native-'));
+  const built = { native: new Map() as Tree, web: new Map() as Tree };
+  beforeAll(() => {
+    for (const [name, configFile] of [
+      ['native', 'vite.native.config.ts'],
+      ['web', 'vite.config.ts'],
+    ] as const) {
+      // A build of its own, as npm runs it: not inside the test runner's module graph and mode.
+      const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && !key.startsWith('VITEST')));
+      const vite = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', configFile, '--outDir', join(out, name), '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      });
+      if (vite.status !== 0) throw new Error(`${configFile}: vite build failed\n${vite.stdout}${vite.stderr}`);
+      built[name] = readTree(join(out, name));
+    }
+  }, 120_000);
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+  const errorPage = capacitor.server.errorPath;
+
+  it('accepts the native build synced into both projects', () => {
+    expect(assetProblems(built.native, { android: built.native, ios: built.native }, errorPage)).toEqual([]);
+  });
+
+  it('fails projects that hold the web build, and a web build taken for the native one', () => {
+    expect(assetProblems(built.native, { android: built.web, ios: built.native }, errorPage)).toEqual([expect.stringMatching(/^android is not the native build: /)]);
+    expect(assetProblems(built.web, { android: built.web, ios: built.web }, errorPage)).toEqual(
+      expect.arrayContaining(['the native build does not contain the phone platform', expect.stringMatching(/^the native build carries the browser's WeChat stand-in/)]),
+    );
   });
 });
 

@@ -66,6 +66,9 @@ function pbxValues(pbxproj: string, setting: string): string[] {
   return [...pbxproj.matchAll(new RegExp(`\\b${setting} = ([^;]+);`, 'g'))].map((m) => (m[1] ?? '').replace(/^"|"$/g, ''));
 }
 
+/** The oldest target SDK at which Android refuses plain http unless the manifest allows it. */
+export const MIN_TARGET_SDK = 28;
+
 const PORTRAIT_BOTH_WAYS = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 
 /** Every way in which the native projects differ from the config; empty when they agree. */
@@ -76,8 +79,16 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
     if (!ok) problems.push(problem);
   };
 
-  if (capacitor.loggingBehavior !== 'debug' && capacitor.loggingBehavior !== 'none') {
-    problems.push(`capacitor.config.ts: loggingBehavior "${capacitor.loggingBehavior}" logs plugin calls (the session token among them) in release builds`);
+  // Each system may override the shared setting; whichever applies must keep release builds quiet.
+  const logging: [string, unknown][] = [
+    ['loggingBehavior', capacitor.loggingBehavior],
+    ['android.loggingBehavior', (capacitor.android as Record<string, unknown>).loggingBehavior],
+    ['ios.loggingBehavior', (capacitor.ios as Record<string, unknown>).loggingBehavior],
+  ];
+  for (const [key, value] of logging) {
+    if (value !== undefined && value !== 'debug' && value !== 'none') {
+      problems.push(`capacitor.config.ts: ${key} "${String(value)}" logs plugin calls (the session token among them) in release builds`);
+    }
   }
 
   const gradle = read('android/app/build.gradle');
@@ -85,6 +96,12 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
   expect(new RegExp(`namespace =? ?"${capacitor.appId}"`).test(gradle), `android: namespace is not ${capacitor.appId}`);
   expect(gradle.includes(`versionName "${config.versionName}"`), `android: versionName is not ${config.versionName}`);
   expect(new RegExp(`versionCode ${config.versionCode}\\b`).test(gradle), `android: versionCode is not ${config.versionCode}`);
+  // Below target SDK 28 Android allows plain http by default, whatever the release manifest leaves unsaid.
+  const targetSdk = Number(/\btargetSdkVersion = (\d+)/.exec(read('android/variables.gradle'))?.[1] ?? 0);
+  expect(
+    /\btargetSdkVersion rootProject\.ext\.targetSdkVersion\b/.test(gradle) && targetSdk >= MIN_TARGET_SDK,
+    `android: the app does not target SDK ${MIN_TARGET_SDK} or later from variables.gradle (targetSdkVersion ${targetSdk || 'unset'})`,
+  );
   const strings = read('android/app/src/main/res/values/strings.xml');
   for (const name of ['app_name', 'title_activity_main']) {
     expect(strings.includes(`<string name="${name}">${capacitor.appName}</string>`), `android: ${name} is not ${capacitor.appName}`);
