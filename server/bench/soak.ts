@@ -48,11 +48,14 @@ interface Minute {
 }
 const minutes: Minute[] = [];
 const errorKinds = new Map<string, number>();
+/** Refusals by endpoint and message: the rules saying no (no tickets left, no full set), not faults. */
+const refusalKinds = new Map<string, number>();
 const newMinute = (): Minute => ({ requests: 0, errors: 0, refused: 0, latencies: [] });
 let outsideRun: Minute | null = newMinute();
 const minuteNow = (): Minute => {
   if (outsideRun) return outsideRun;
-  const index = Math.floor((Date.now() - started) / 60_000);
+  // The last request of an action begun before the end may start after it: it counts in the last minute.
+  const index = Math.min(Math.floor((Date.now() - started) / 60_000), Math.ceil(SECONDS / 60) - 1);
   while (minutes.length <= index) minutes.push(newMinute());
   return minutes[index] as Minute;
 };
@@ -91,7 +94,11 @@ async function api(path: string, body: Record<string, unknown>): Promise<Json | 
     }
   });
   if (answer && answer.code === 500) noteError(`${path}: code 500`);
-  else if (answer && answer.code !== 200) minuteNow().refused++;
+  else if (answer && answer.code !== 200) {
+    minuteNow().refused++;
+    const kind = `${path.replace(/^.*\//, '')}: ${String(answer.code)} ${String(answer.msg)}`;
+    refusalKinds.set(kind, (refusalKinds.get(kind) ?? 0) + 1);
+  }
   return answer;
 }
 
@@ -297,6 +304,9 @@ minutes.forEach((m, index) => {
 console.log(`  (sign-ins before the run: ${beforeRun.requests} requests, ${beforeRun.errors} errors; the check after it: ${afterRun.requests} requests, ${afterRun.errors} errors)`);
 const errors = [...minutes, beforeRun, afterRun].reduce((sum, m) => sum + m.errors, 0);
 for (const [kind, count] of errorKinds) console.log(`  error ×${count}: ${kind}`);
+const refusals = [...refusalKinds].sort((a, b) => b[1] - a[1]);
+console.log(`refusals by kind${refusals.length > 6 ? ' (the 6 most frequent)' : ''}:`);
+for (const [kind, count] of refusals.slice(0, 6)) console.log(`  ×${count}: ${kind}`);
 console.log(`server memory (RSS): ${mb(rssFirst)} -> ${mb(rssLast)} (peak ${mb(rssPeak)})`);
 console.log(`database: ${mb(dbAtStart)} -> ${mb(dbAtEnd)} while running, ${mb(dbBytes())} after the server stopped`);
 console.log(`members whose cards, tickets or balances differ from their answered actions: ${mismatched} of ${players.length}${sameDay ? '' : ' (tickets not compared: the day changed)'}`);
