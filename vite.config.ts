@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
-import { entryScreen } from './scripts/entryScreenPlugin.ts';
+import { entryScreen, homeChunk } from './scripts/entryScreenPlugin.ts';
 import { servedPictures } from './scripts/servedPictures.ts';
 // @ts-expect-error plain ES module without types
 import { trustedPublicKeyText } from './scripts/dev-keys.mjs';
@@ -31,12 +31,14 @@ function compileHints(names: RegExp, modules: RegExp): Plugin {
   };
 }
 
+const home = homeChunk();
+
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  plugins: [vue(vueOptions), entryScreen(vueOptions), servedPictures(), compileHints(/^(boot|vue)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
+  plugins: [vue(vueOptions), entryScreen(vueOptions), home, servedPictures(), compileHints(/^(boot|vue)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',
@@ -59,6 +61,8 @@ export default defineConfig(async () => ({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|pinia)[\\/]|src[\\/]libraries\.ts$/ },
+            // The home tab's code in one file (scripts/entryScreenPlugin.ts says which modules).
+            { name: 'home', test: (id: string) => home.has(id) },
           ],
         },
       },

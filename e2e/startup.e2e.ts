@@ -166,7 +166,8 @@ test("on the sign-in screen the home tab's pictures and the pull-down control's 
   await page.goto('/');
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
   await expect.poll(() => new Set(fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.\w+$/.test(path))).size).toBe(5);
-  await expect.poll(() => fetched.some((path) => /\/assets\/pull-refresh-[\w-]+\.js$/.test(path))).toBe(true);
+  // The home tab's code is one file, the pull-down control's with it.
+  await expect.poll(() => fetched.some((path) => /\/assets\/home-[\w-]+\.js$/.test(path))).toBe(true);
   expect(fetched.filter((path) => /wx_login/.test(path))).toEqual([]);
 });
 

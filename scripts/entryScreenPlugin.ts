@@ -21,6 +21,52 @@ const MARKUP_SLOT = '<div id="app"></div>';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
 const HOME_MODULES = ['/src/pages/index/index.ts', '/src/pages/index/index.vue', '/src/runtime/shell/pullRefresh.ts'];
 
+/** A module's static imports, as the build's module graph has them. */
+type ImportsOf = (id: string) => readonly string[];
+
+/** Every module reachable from `from` by static imports, `from` included. */
+function reachable(from: Iterable<string>, importsOf: ImportsOf): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    for (const imported of importsOf(id)) visit(imported);
+  };
+  for (const id of from) visit(id);
+  return seen;
+}
+
+/**
+ * The home tab's code as one file and its styles as one: every module the home tab's view,
+ * view-model and pull-down control import that the first screen does not already bring. On a
+ * slow link each file costs a round trip on one of the browser's few connections, and the home
+ * tab used to come in seventeen. The set is read from the module graph once it is complete;
+ * the build's chunk rule asks `has` (vite.config.ts).
+ */
+export function homeChunk(): Plugin & { has(id: string): boolean } {
+  let home = new Set<string>();
+  return {
+    name: 'xch:home-chunk',
+    apply: 'build',
+    buildEnd() {
+      const importsOf: ImportsOf = (id) => this.getModuleInfo(id)?.importedIds ?? [];
+      const ids = [...this.getModuleIds()];
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
+      // The first screen: the entries, and the start steps they load (their dynamic imports).
+      const entryModules = reachable(entries, importsOf);
+      const steps = [...entryModules].flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+      const firstScreen = reachable([...entryModules, ...steps], importsOf);
+      const roots = HOME_MODULES.map((module) => {
+        const id = ids.find((candidate) => candidate.endsWith(module));
+        if (!id) throw new Error(`home chunk: no module ${module}`);
+        return id;
+      });
+      home = new Set([...reachable(roots, importsOf)].filter((id) => !firstScreen.has(id)));
+    },
+    has: (id) => home.has(id),
+  };
+}
+
 interface Rendered {
   entry: EntryScreen;
   home: string;

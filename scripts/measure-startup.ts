@@ -5,9 +5,11 @@
 //   sign-in    the app without a session: when "微信登录" shows, when a tap on it made at once
 //              is answered (the sheet "微信授权" is in the page), the long tasks on the way, then
 //              the long tasks from "允许" to the home tab's card strip drawn;
-//   returning  the app with a stored token the server accepts: when the home tab's card strip
-//              is drawn (its pictures loaded), and the long tasks on the way.
-// Prints the medians, each as a ratio to the blank page's first text.
+//   returning  the app with a stored token the server accepts: when the home tab's cards show
+//              (the card in front with its face and "送好友", its pictures loaded), when its card
+//              strip is drawn (its pictures loaded), and the long tasks on the way to both.
+// Prints the medians, each as a ratio to the blank page's first text, and for each path the
+// median load's longest task.
 // RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in start
 // and its way on to the home tab to test-results/startup-trace.json (and prints where its
 // main-thread time went) and of one returning member's start to
@@ -119,7 +121,7 @@ function serve(dir: string, answer: Answer): Promise<{ server: Server; url: stri
  */
 // Plain JavaScript: the page runs it as it stands (a compiled function could call helpers the page lacks).
 const instrument = `(() => {
-  const probe = { fcp: null, longTasks: [], tap: null, sheet: null, strip: null };
+  const probe = { fcp: null, longTasks: [], tap: null, sheet: null, strip: null, cards: null };
   window.__m = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -131,13 +133,17 @@ const instrument = `(() => {
   new MutationObserver(() => {
     if (probe.sheet === null && [...document.querySelectorAll('[role="dialog"] h2')].some((h) => h.textContent === '微信授权')) probe.sheet = performance.now();
   }).observe(document, { childList: true, subtree: true });
-  const watchStrip = (now) => {
+  const drawn = (pictures) => pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  const watchHome = (now) => {
     const strip = document.querySelector('nav[aria-label="我的金卡"]');
-    const pictures = strip && strip.getBoundingClientRect().height > 0 ? [...strip.querySelectorAll('img')] : [];
-    if (pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0)) probe.strip = now;
-    else requestAnimationFrame(watchStrip);
+    if (probe.strip === null && strip && strip.getBoundingClientRect().height > 0 && drawn([...strip.querySelectorAll('img')])) probe.strip = now;
+    // The carousel's card in front shows its face and "送好友", every picture of it loaded.
+    const card = document.querySelector('.card-page--current');
+    const give = card && [...card.querySelectorAll('button')].find((b) => b.textContent === '送好友');
+    if (probe.cards === null && give && give.getBoundingClientRect().height > 0 && drawn([...card.querySelectorAll('img')])) probe.cards = now;
+    if (probe.strip === null || probe.cards === null) requestAnimationFrame(watchHome);
   };
-  requestAnimationFrame(watchStrip);
+  requestAnimationFrame(watchHome);
 })();`;
 
 interface Probe {
@@ -146,6 +152,7 @@ interface Probe {
   tap: number | null;
   sheet: number | null;
   strip: number | null;
+  cards: number | null;
 }
 const sessions = new WeakMap<Page, Cdp>();
 
@@ -165,7 +172,7 @@ const probe = (page: Page) => inPage<Probe | null>(page, 'window.__m || null');
  * 20 ms, a few microseconds each): asking from outside every 20 ms would itself take the page's
  * main thread at the moments being measured.
  */
-async function waitFor(page: Page, field: 'fcp' | 'sheet' | 'strip', what: string): Promise<number> {
+async function waitFor(page: Page, field: 'fcp' | 'sheet' | 'strip' | 'cards', what: string): Promise<number> {
   const found = await inPage<number | null>(
     page,
     `new Promise((resolve) => {
@@ -275,7 +282,10 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
 }
 
 interface ReturningRound {
-  home: number;
+  /** The card strip drawn, its pictures loaded. */
+  strip: number;
+  /** The carousel's card in front drawn with "送好友", its pictures loaded. */
+  cards: number;
   tasks: number[];
 }
 
@@ -293,11 +303,12 @@ async function returningRound(browser: Browser, url: string, tracePath?: string,
   const { page } = await phonePage(context);
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories });
   await page.goto(url, { waitUntil: 'commit' });
-  const home = await waitFor(page, 'strip', 'the home tab');
+  const cards = await waitFor(page, 'cards', "the home tab's cards");
+  const strip = await waitFor(page, 'strip', "the home tab's card strip");
   const longTasks = (await probe(page))?.longTasks ?? [];
   if (tracePath) await browser.stopTracing();
   await context.close();
-  return { home, tasks: longOnes(longTasks, 0, home + 1) };
+  return { strip, cards, tasks: longOnes(longTasks, 0, Math.max(strip, cards) + 1) };
 }
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
@@ -421,9 +432,10 @@ const median = (xs: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 const ms = (x: number) => `${x.toFixed(0)} ms`;
+/** The long tasks of each load: the median load's longest and count, then every load's. */
 const tasksText = (runs: number[][]) => {
-  const all = runs.flat();
-  return `${all.length} over ${LONG_TASK_MS} ms in ${runs.length} loads${all.length ? ` (longest ${Math.max(...all)} ms)` : ''}; per load: ${runs.map((r) => `[${r.join(' ')}]`).join(' ')}`;
+  const longest = median(runs.map((r) => (r.length ? Math.max(...r) : 0)));
+  return `median load: longest ${longest ? ms(longest) : 'none'}, ${median(runs.map((r) => r.length))} over ${LONG_TASK_MS} ms; per load: ${runs.map((r) => `[${r.join(' ')}]`).join(' ')}`;
 };
 
 execSync(PROFILE ? 'npx vite build --minify false' : 'npx vite build', { stdio: 'ignore' });
@@ -464,14 +476,16 @@ if (PROFILE) process.exit(0);
 const b = median(blanks.map((r) => r.visible));
 const visible = median(signIns.map((r) => r.visible));
 const usable = median(signIns.map((r) => r.usable));
-const home = median(returnings.map((r) => r.home));
+const strip = median(returnings.map((r) => r.strip));
+const cards = median(returnings.map((r) => r.cards));
 console.log(`\nmedians of ${RUNS} interleaved cold loads (4x CPU, 150 ms, 1.6 Mbit/s):`);
 console.log(`blank Vite + Vue page     first text      ${ms(b)}`);
 console.log(`sign-in screen            "微信登录" shows ${ms(visible)}  ratio ${(visible / b).toFixed(2)}  (target 0.60)`);
 console.log(`                          tap answered    ${ms(usable)}  ratio ${(usable / b).toFixed(2)}  (target 1.20; tapped at ${ms(median(signIns.map((r) => r.tap)))})`);
 console.log(`                          hydrating the drawn screen took ${ms(median(signIns.map((r) => r.takeOver)))}`);
-console.log(`returning member          card strip      ${ms(home)}  ratio ${(home / b).toFixed(2)}`);
+console.log(`returning member          cards shown     ${ms(cards)}  ratio ${(cards / b).toFixed(2)}  (goal 1.50)`);
+console.log(`                          card strip      ${ms(strip)}  ratio ${(strip / b).toFixed(2)}`);
 console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);
 console.log(`long tasks, start to the sign-in screen: ${tasksText(signIns.map((r) => r.startTasks))}`);
 console.log(`long tasks, "允许" to the home tab:      ${tasksText(signIns.map((r) => r.signInTasks))}`);
-console.log(`long tasks, returning member's start:   ${tasksText(returnings.map((r) => r.tasks))}`);
+console.log(`long tasks, returning member's start:   ${tasksText(returnings.map((r) => r.tasks))}  (goal none)`);
