@@ -20,8 +20,9 @@ export interface NativePlatform extends Platform {
 export interface NativePlatformOptions {
   /** The server base for the WeChat code exchange, read when the member signs in. */
   serverBase: () => string;
-  /** How long the member may stay in WeChat before the sign-in gives up (tests shorten it). */
+  /** How long a sign-in waits for WeChat with the app in front, and after the app came back (tests shorten them). */
   wechatAuthorizeTimeoutMs?: number;
+  wechatReturnGraceMs?: number;
 }
 
 /** Everything is read before this settles, so the app starts on synchronous storage. */
@@ -44,7 +45,9 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     wechat: nativeWechat(nativeHttp, {
       serverBase: options.serverBase,
       networkTimeoutMs: manifest.networkTimeoutMs,
+      visibility,
       ...(options.wechatAuthorizeTimeoutMs === undefined ? {} : { authorizeTimeoutMs: options.wechatAuthorizeTimeoutMs }),
+      ...(options.wechatReturnGraceMs === undefined ? {} : { returnGraceMs: options.wechatReturnGraceMs }),
     }),
     package: nativePackage(() => storage.flushed()),
     orientation: nativeOrientation,

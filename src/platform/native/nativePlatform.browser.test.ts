@@ -263,6 +263,31 @@ describe('phone platform', () => {
       expect(await again.outcome).toEqual({ type: 'authorized', unionid: 'u-2', openid: 'o-2' });
     });
 
+    it('counts no time the member spends in WeChat, and gives up soon after a return without an answer', async () => {
+      resetDevice();
+      const app = capacitor.plugin('App');
+      const away = async (ms: number) => {
+        app.emit('appStateChange', { isActive: false });
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        app.emit('appStateChange', { isActive: true });
+      };
+      exchangeAnswers('{"code":200,"data":{"unionid":"u-4","openid":"o-4"}}');
+      // Far longer in WeChat than the app waits in front: the member's answer still counts.
+      const slow = await createNativePlatform({ serverBase: () => SERVER, wechatAuthorizeTimeoutMs: 150, wechatReturnGraceMs: 150 });
+      const decided = await asked(slow);
+      await away(500);
+      device.wechat.respond({ errCode: 0, code: 'wx-code-4' });
+      expect(await decided.outcome).toEqual({ type: 'authorized', unionid: 'u-4', openid: 'o-4' });
+
+      // Back without deciding: the grace decides, not the whole wait in front.
+      const quick = await createNativePlatform({ serverBase: () => SERVER, wechatAuthorizeTimeoutMs: 60000, wechatReturnGraceMs: 150 });
+      const undecided = await asked(quick);
+      const before = Date.now();
+      await away(50);
+      expect(await undecided.outcome).toEqual({ type: 'failed', reason: 'timeout' });
+      expect(Date.now() - before).toBeLessThan(5000);
+    });
+
     it('writes the session token to no log line and no plain storage', async () => {
       const lines: string[] = [];
       const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>

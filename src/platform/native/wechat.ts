@@ -5,7 +5,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
-import type { Http, Wechat, WechatSignIn } from '../types';
+import type { AppVisibility, Http, Wechat, WechatSignIn } from '../types';
 import { errorText } from './bytes';
 
 /** The plugin's name as its Android and iOS code register it. */
@@ -16,11 +16,16 @@ export const CODE_EXCHANGE_PATH = '/game/xyy.login/wx_code';
 
 /** The plugin keeps an authorization open until WeChat answers, which may be never. */
 export const AUTHORIZE_TIMEOUT_MS = 60000;
+/** WeChat's answer comes as the app returns to the front; this leaves a slow phone room for it. */
+export const RETURN_GRACE_MS = 10000;
 
 export interface NativeWechatOptions {
   serverBase: () => string;
   networkTimeoutMs: number;
+  /** The app going to the background (into WeChat) and back. */
+  visibility: AppVisibility;
   authorizeTimeoutMs?: number;
+  returnGraceMs?: number;
 }
 
 function randomState(): string {
@@ -47,12 +52,40 @@ export function refusalKind(message: string): 'not-installed' | 'unavailable' | 
 
 const TIMED_OUT = Symbol('timed out');
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+/**
+ * Settles when WeChat has had its time: `frontMs` while the app stays in front (WeChat never
+ * opened), or `returnGraceMs` after the app came back without an answer (the member switched
+ * back without deciding). Nothing runs out while the member is in WeChat, so a slow decision
+ * is never thrown away.
+ */
+function authorizationDeadline(visibility: AppVisibility, frontMs: number, returnGraceMs: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  let expire = () => {};
+  const expired = new Promise<typeof TIMED_OUT>((resolve) => {
+    expire = () => resolve(TIMED_OUT);
   });
-  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+  const arm = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(expire, ms);
+  };
+  let away = false;
+  const stopHide = visibility.onHide(() => {
+    away = true;
+    clearTimeout(timer);
+  });
+  const stopShow = visibility.onShow(() => {
+    if (away) arm(returnGraceMs);
+    away = false;
+  });
+  arm(frontMs);
+  return {
+    expired,
+    cancel() {
+      clearTimeout(timer);
+      stopHide();
+      stopShow();
+    },
+  };
 }
 
 async function installed(): Promise<boolean | null> {
@@ -67,14 +100,16 @@ async function installed(): Promise<boolean | null> {
 
 export function nativeWechat(http: Http, options: NativeWechatOptions): Wechat {
   const authorizeTimeoutMs = options.authorizeTimeoutMs ?? AUTHORIZE_TIMEOUT_MS;
+  const returnGraceMs = options.returnGraceMs ?? RETURN_GRACE_MS;
   return {
     async signIn(): Promise<WechatSignIn> {
       if (!Capacitor.isPluginAvailable(WECHAT_PLUGIN_NAME)) return { type: 'unavailable', reason: 'unavailable' };
       if ((await installed()) === false) return { type: 'unavailable', reason: 'not-installed' };
       const state = randomState();
       let code: unknown;
+      const deadline = authorizationDeadline(options.visibility, authorizeTimeoutMs, returnGraceMs);
       try {
-        const result = await within(CapacitorWechat.auth({ scope: 'snsapi_userinfo', state }), authorizeTimeoutMs);
+        const result = await Promise.race([CapacitorWechat.auth({ scope: 'snsapi_userinfo', state }), deadline.expired]);
         if (result === TIMED_OUT) return { type: 'failed', reason: 'timeout' };
         // An answer must carry our state: anything else was not asked for by this sign-in.
         if (field(result, 'state') !== state) return { type: 'failed', reason: 'state mismatch' };
@@ -83,6 +118,8 @@ export function nativeWechat(http: Http, options: NativeWechatOptions): Wechat {
         const message = errorText(error);
         const kind = refusalKind(message);
         return kind === 'refused' ? { type: 'failed', reason: message } : { type: 'unavailable', reason: kind };
+      } finally {
+        deadline.cancel();
       }
       if (typeof code !== 'string' || code === '') return { type: 'failed', reason: 'no code' };
       const outcome = await http.postJson(options.serverBase() + CODE_EXCHANGE_PATH, { code }, options.networkTimeoutMs);
