@@ -351,27 +351,9 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
       gift.updateCardNum(vm.cardNumList, data);
     },
 
-    // Rewarded videos for wheel tickets.
-
-    checkAddChange(): Promise<void> {
-      return video.checkAddChange();
-    },
-
-    loadBannerVideo(): void {
-      video.loadBannerVideo();
-    },
-
-    cacheVideo(): void {
-      video.cacheVideo();
-    },
-
-    addChange(): Promise<void> {
-      return video.addChange();
-    },
-
-    getChangeTip(): void {
-      video.getChangeTip();
-    },
+    // Rewarded videos for wheel tickets: checkAddChange, loadBannerVideo, cacheVideo, addChange, getChangeTip,
+    // the shared piece's own handlers.
+    ...video,
   });
   return vm;
 }

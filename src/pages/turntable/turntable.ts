@@ -423,27 +423,9 @@ export function createTurntablePage({ platform, game, client, session, nav, page
       );
     },
 
-    // Ticket videos.
-
-    checkAddChange(): Promise<void> {
-      return video.checkAddChange();
-    },
-
-    loadBannerVideo(): void {
-      video.loadBannerVideo();
-    },
-
-    cacheVideo(): void {
-      video.cacheVideo();
-    },
-
-    addChange(): Promise<void> {
-      return video.addChange();
-    },
-
-    getChangeTip(): void {
-      video.getChangeTip();
-    },
+    // Ticket videos: checkAddChange, loadBannerVideo, cacheVideo, addChange, getChangeTip,
+    // the shared piece's own handlers.
+    ...video,
 
     // Ticket purchase.
 
