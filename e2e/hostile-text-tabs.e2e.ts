@@ -55,7 +55,7 @@ const BOXES: Record<string, string[]> = {
   money: ['.money', '.money__letter', '.money__note'],
   recharge: ['.recharge__tile', '.recharge__buy'],
   earnings: ['.member', '.member__service', '.top-card', '.balances', '.today', '.dividend', '.invite'],
-  explanation: ['.explanation', '.explanation__list', '.explanation__close'],
+  explanation: ['.explanation', '.explanation__list', '.named-popup__close'],
   penny: ['.box >> nth=0', '.box >> nth=1'],
 };
 

@@ -70,7 +70,7 @@ for (const [name, text] of HOSTILE) {
     await home(page).getByRole('button', { name: '规则' }).click();
     const rules = page.getByRole('dialog', { name: '规则' });
     await expect(rules.getByText('2、集齐五张金卡即可合成红包')).toBeAttached();
-    const panel = await box(rules.locator('.rule'));
+    const panel = await box(rules.locator('.explanation'));
     expect(panel.width).toBeLessThanOrEqual(390);
     expect(panel.height).toBeLessThanOrEqual(844);
 
