@@ -62,7 +62,7 @@ const BOXES: Record<string, string[]> = {
 /** Fields of one line: they end in an ellipsis when their text does not fit. */
 const ONE_LINE: Record<string, string[]> = {
   wheel: ['.tickets__count'],
-  money: ['.money__amount'],
+  money: ['.money-letter__amount'],
   recharge: ['.recharge__num', '.recharge__money'],
   earnings: ['.one-line', '.member__badge'],
   penny: ['.figure__value'],

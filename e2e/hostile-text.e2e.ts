@@ -50,7 +50,7 @@ for (const [name, text] of HOSTILE) {
     // The amount stays inside the letter.
     // (Both measured in one go: the panel may still be growing into place.)
     const [letter, amount] = await home(page).locator('.packet__letter').evaluate((el) => {
-      const inner = el.querySelector('.packet__amount')?.getBoundingClientRect();
+      const inner = el.querySelector('.money-letter__amount')?.getBoundingClientRect();
       return [el.getBoundingClientRect().toJSON() as DOMRect, inner?.toJSON() as DOMRect];
     });
     expect(amount.left).toBeGreaterThanOrEqual(letter.left - 1);
