@@ -42,6 +42,11 @@ export function createCardGift({ game, platform, clock, popup, onGiven }: CardGi
   return {
     state,
 
+    /** The ID field's text as the member types it. */
+    friendIdTyped(text: string): void {
+      state.friendId = text;
+    },
+
     /** Chooses the card and opens the popup; the typed ID stays. */
     choose(cardType: string): void {
       state.card_type = cardType;

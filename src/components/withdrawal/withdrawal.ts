@@ -46,6 +46,11 @@ export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
       return asText(session.userInfo[kind.balanceField]);
     },
 
+    /** The amount field's text as the member types it. */
+    amountTyped(text: string): void {
+      vm.money = text;
+    },
+
     onLoad(): Promise<void> {
       return Promise.all([vm.getUser(), vm.withdrawNotice()]).then(() => undefined);
     },

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { noticeTexts, type NoticeType } from '../../common/gameApi';
 import { asFigure, asNumber, asText, asTextList, isRecord, type Fields } from '../../common/read';
+import { createAvatarFallback } from '../../components/avatar/avatarFallback';
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
@@ -49,6 +50,7 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
   // This screen's requests carry the member record's token, not the stored one.
   const notice = (type: NoticeType) => game.notice(type, { token: 'record' }).then(noticeTexts);
 
+  const avatars = createAvatarFallback(AVATAR_PLACEHOLDER);
   const vm = reactive({
     TBarHeight: 0 as number | string,
     screenHeight: 0 as number | string,
@@ -60,15 +62,12 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
     todayRed: 0 as number | string,
     todayRedNotice: [] as string[],
     Version: '',
-    /** The portrait address that failed to load, so that the placeholder stands in for it. */
-    brokenAvatar: '',
     popups,
 
     // The member record, live: every replacement or change of it shows at once.
 
     get avatarSrc(): string {
-      const address = asText(record().wechat_avatar);
-      return address === '' || address === vm.brokenAvatar ? AVATAR_PLACEHOLDER : address;
+      return avatars.src(asText(record().wechat_avatar));
     },
     get agencyName(): string {
       return asText(record().agency_name);
@@ -259,7 +258,7 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
 
     /** The view reports a portrait that failed to load. */
     avatarFailed(address: string): void {
-      if (address !== AVATAR_PLACEHOLDER) vm.brokenAvatar = address;
+      avatars.failed(address);
     },
 
     // Popups and routes.

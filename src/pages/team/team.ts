@@ -8,12 +8,15 @@
 import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { asFigure, asList, asText, isRecord } from '../../common/read';
+import { createAvatarFallback } from '../../components/avatar/avatarFallback';
 import type { PageContext } from '../../runtime/types';
 import { createOneIntent } from '../../components/oneIntent/oneIntent';
 
 export const MY_TEAM_PATH = 'game/xyy.Member/my_team';
 export const UPGRADE_AGENCY_PATH = 'game/xyy.Member/upgrade_agency';
 export const TOAST_MS = 2000;
+/** Shown in place of a member's picture that is missing or does not load. */
+export const AVATAR_PLACEHOLDER = 'static/img/team-avatar-placeholder.png';
 
 /** One first-level member as the list shows it; every field as delivered, absent as the empty text. */
 export interface TeamEntry {
@@ -51,6 +54,7 @@ export function createTeamPage({ platform, game, page, clock }: PageContext) {
   const toast = (text: string) => {
     if (text !== '') ui.toast(text, TOAST_MS);
   };
+  const avatars = createAvatarFallback(AVATAR_PLACEHOLDER);
 
   const vm = reactive({
     userList: [] as TeamEntry[],
@@ -67,6 +71,10 @@ export function createTeamPage({ platform, game, page, clock }: PageContext) {
     hasBadge(entry: TeamEntry): boolean {
       return entry.agency_name !== '';
     },
+    /** A member's picture, or the placeholder when it is missing or did not load. */
+    avatarOf: avatars.src,
+    /** The view reports a member's picture that did not load. */
+    avatarFailed: avatars.failed,
 
     onLoad(): Promise<void> {
       return vm.getUserList();

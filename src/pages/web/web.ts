@@ -45,6 +45,11 @@ export function createWebPage({ client, nav, page, clock }: PageContext) {
       else if (event.index === BACK_BUTTON) nav.navigateBack();
     },
 
+    /** The web view's own indicator came up or went away. */
+    refreshingChanged(value: boolean): void {
+      vm.refreshing = value;
+    },
+
     /** A pull of the web content: the indicator ends at once and the content reloads. */
     webPulled(): void {
       if (!vm.pullToRefresh) return;

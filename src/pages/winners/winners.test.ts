@@ -30,7 +30,7 @@ describe('the winners list', () => {
       ['小明', '2024-01-31 20:15:00'],
       ['小红', '2024-02-01 10:00:00'],
     ]);
-    expect(vm.winnersList[0]?.avatar).toBe('https://img.test/a.png');
+    expect(vm.winnersList.map((r) => vm.avatarOf(r.wechat_avatar))).toEqual(['https://img.test/a.png', 'https://img.test/a.png']);
   });
 
   it('sends the request again on the next opening and shows the new list', async () => {
@@ -62,15 +62,15 @@ describe('the winners list', () => {
   it('leaves out entries that are not records and shows odd fields as empty', async () => {
     const vm = await open(ok([null, 'x', 7, [winner()], { wechat_name: 12345, add_time: null, wechat_avatar: { url: 'a' } }, winner({ wechat_name: '丙' })]));
     expect(vm.winnersList).toEqual([
-      { wechat_avatar: '', wechat_name: '12345', add_time: '', avatar: AVATAR_PLACEHOLDER },
-      { wechat_avatar: 'https://img.test/a.png', wechat_name: '丙', add_time: '2024-01-31 20:15:00', avatar: 'https://img.test/a.png' },
+      { wechat_avatar: '', wechat_name: '12345', add_time: '' },
+      { wechat_avatar: 'https://img.test/a.png', wechat_name: '丙', add_time: '2024-01-31 20:15:00' },
     ]);
+    expect(vm.winnersList.map((r) => vm.avatarOf(r.wechat_avatar))).toEqual([AVATAR_PLACEHOLDER, 'https://img.test/a.png']);
   });
 
   it('shows the placeholder for a profile picture that does not load, and only for that row', async () => {
     const vm = await open(ok([winner({ wechat_avatar: 'https://img.test/broken.png' }), winner()]));
-    vm.avatarFailed(0);
-    vm.avatarFailed(9);
-    expect(vm.winnersList.map((r) => r.avatar)).toEqual([AVATAR_PLACEHOLDER, 'https://img.test/a.png']);
+    vm.avatarFailed('https://img.test/broken.png');
+    expect(vm.winnersList.map((r) => vm.avatarOf(r.wechat_avatar))).toEqual([AVATAR_PLACEHOLDER, 'https://img.test/a.png']);
   });
 });

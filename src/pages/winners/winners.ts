@@ -4,37 +4,33 @@
 import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { asList, asText, isRecord } from '../../common/read';
+import { createAvatarFallback } from '../../components/avatar/avatarFallback';
 import type { PageContext } from '../../runtime/types';
 
 export const COMPOSE_LIST_PATH = 'game/xyy.Member/compose_list';
 /** Shown in place of a profile picture that is missing or does not load. */
 export const AVATAR_PLACEHOLDER = 'static/img/winners-avatar.png';
 
-/** One entry as the server sent it, plus the picture the row shows. */
+/** One entry as the server sent it. */
 export interface WinnerRow {
   wechat_avatar: string;
   wechat_name: string;
   add_time: string;
-  /** The profile picture, or the placeholder when there is none or it failed to load. */
-  avatar: string;
 }
 
 /** The server's entries in its order; entries that are not records are left out, odd fields show as empty. */
 export function winnerRows(data: unknown): WinnerRow[] {
   return asList(data)
     .filter(isRecord)
-    .map((entry) => {
-      const wechat_avatar = asText(entry.wechat_avatar).trim();
-      return {
-        wechat_avatar,
-        wechat_name: asText(entry.wechat_name),
-        add_time: asText(entry.add_time),
-        avatar: wechat_avatar === '' ? AVATAR_PLACEHOLDER : wechat_avatar,
-      };
-    });
+    .map((entry) => ({
+      wechat_avatar: asText(entry.wechat_avatar),
+      wechat_name: asText(entry.wechat_name),
+      add_time: asText(entry.add_time),
+    }));
 }
 
 export function createWinnersPage({ game }: PageContext) {
+  const avatars = createAvatarFallback(AVATAR_PLACEHOLDER);
   const vm = reactive({
     winnersList: [] as WinnerRow[],
 
@@ -47,11 +43,10 @@ export function createWinnersPage({ game }: PageContext) {
       if (isOk(envelope)) vm.winnersList = winnerRows(envelope.data);
     },
 
-    /** The row's profile picture did not load. */
-    avatarFailed(position: number): void {
-      const row = vm.winnersList[position];
-      if (row) row.avatar = AVATAR_PLACEHOLDER;
-    },
+    /** A row's profile picture, or the placeholder when there is none or it failed to load. */
+    avatarOf: avatars.src,
+    /** The view reports a row's profile picture that did not load. */
+    avatarFailed: avatars.failed,
   });
   return vm;
 }
