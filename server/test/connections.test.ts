@@ -9,6 +9,9 @@ import { startServerProcess } from './helpers.ts';
 const dir = mkdtempSync(join(tmpdir(), 'xch-connections-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** Sockets of the flood that the server took (connected), whether or not it closed them since. */
+let connected = 0;
+
 /** Opens `count` sockets that never send a byte; resolves once all are connected or refused. */
 async function silentSockets(port: number, count: number): Promise<Socket[]> {
   const sockets: Socket[] = [];
@@ -16,7 +19,10 @@ async function silentSockets(port: number, count: number): Promise<Socket[]> {
   for (let start = 0; start < count; start += batch) {
     await Promise.all(
       Array.from({ length: Math.min(batch, count - start) }, () => new Promise<void>((resolve) => {
-        const socket = connect(port, '127.0.0.1', () => resolve());
+        const socket = connect(port, '127.0.0.1', () => {
+          connected++;
+          resolve();
+        });
         socket.on('error', () => resolve());
         socket.on('close', () => resolve());
         sockets.push(socket);
@@ -32,6 +38,8 @@ describe('a flood of silent connections', () => {
     let sockets: Socket[] = [];
     try {
       sockets = await silentSockets(server.port, 5_000);
+      // The flood needs this process's own open-file limit above 5,000; below it, say so.
+      expect(connected, 'silent sockets connected (is the open-file limit of the tests above 5,000?)').toBeGreaterThanOrEqual(5_000);
       const answers: number[] = [];
       for (let n = 0; n < 40; n++) {
         const reply = await fetch(`http://127.0.0.1:${server.port}/game/xyy.member/help`, {

@@ -112,15 +112,20 @@ describe('the payment page', () => {
 
   it('leaves at most five open orders after 10,000 showings of the page by one member', async () => {
     const nums = [10, 30, 60, 120];
+    const openNow = server.app.db.prepare<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM ticket_orders WHERE member_id = ? AND status = 'pending' AND created_at > ?",
+    );
+    let mostOpen = 0;
     for (let n = 0; n < 10_000; n++) {
       const reply = await showPage(session.token, nums[n % nums.length] as number);
       expect(reply.statusCode).toBe(200);
+      mostOpen = Math.max(mostOpen, (openNow.get(session.member.id, server.clock.now() - 30 * 60 * 1000) as { n: number }).n);
       // A showing every 6 s of fake time: over 16 hours, so reuse ends and orders expire many times.
       server.clock.advance(6_000);
     }
-    const now = server.clock.now();
+    // At every moment of the run, not only at its end.
+    expect(mostOpen).toBe(5);
     const pending = pendingOrders(session.member.id);
-    expect(pending.filter((o) => o.created_at > now - 30 * 60 * 1000).length).toBeLessThanOrEqual(5);
     // Expired ones wait for the daily purge, bounded by time, not by showings.
     expect(pending.length).toBeLessThan(150);
   }, 60_000);
