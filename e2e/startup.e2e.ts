@@ -213,6 +213,25 @@ test("a returning member's member-detail request goes out before the app's code 
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeHidden();
 });
 
+test("a returning member's start asks for the other tabs' code only after the home tab's own first requests", async ({ page, context }) => {
+  await scriptServer(page, baseScript());
+  await page.goto('/');
+  await signIn(page);
+  await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
+  await page.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  const first = (pattern: RegExp) => asked.findIndex((path) => pattern.test(path));
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '送好友（发）' })).toBeVisible();
+  await expect.poll(() => first(/\/assets\/turntable-[\w-]+\.js$/), { timeout: 10000 }).toBeGreaterThan(-1);
+  // The home tab's refresh (its figures) came first: the wheel's code waited for it.
+  expect(first(/index_info$/i)).toBeGreaterThan(-1);
+  expect(first(/index_info$/i)).toBeLessThan(first(/\/assets\/turntable-[\w-]+\.js$/));
+});
+
 test('a start step that fails says so on the screen, with a way to try again', async ({ page }) => {
   await scriptServer(page, baseScript());
   const errors: string[] = [];

@@ -7,7 +7,8 @@
 //              the long tasks from "允许" to the home tab's card strip drawn;
 //   returning  the app with a stored token the server accepts: when the home tab's cards show
 //              (the card in front with its face and "送好友", its pictures loaded), when its card
-//              strip is drawn (its pictures loaded), and the long tasks on the way to both.
+//              strip is drawn (its pictures loaded), and the long tasks from the start to 3 s
+//              after the cards (the rest of the start runs while the home tab shows).
 // Prints the medians, each as a ratio to the blank page's first text, and for each path the
 // median load's longest task.
 // RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in start
@@ -281,6 +282,9 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
   };
 }
 
+/** How long a returning member's start is watched for long tasks after the cards show. */
+const RETURNING_TAIL_MS = 3000;
+
 interface ReturningRound {
   /** The card strip drawn, its pictures loaded. */
   strip: number;
@@ -305,10 +309,12 @@ async function returningRound(browser: Browser, url: string, tracePath?: string,
   await page.goto(url, { waitUntil: 'commit' });
   const cards = await waitFor(page, 'cards', "the home tab's cards");
   const strip = await waitFor(page, 'strip', "the home tab's card strip");
+  // The rest of the start (the other tabs' code fetched ahead) runs while the home tab shows.
+  await page.waitForTimeout(RETURNING_TAIL_MS);
   const longTasks = (await probe(page))?.longTasks ?? [];
   if (tracePath) await browser.stopTracing();
   await context.close();
-  return { strip, cards, tasks: longOnes(longTasks, 0, Math.max(strip, cards) + 1) };
+  return { strip, cards, tasks: longOnes(longTasks, 0, Infinity) };
 }
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];
@@ -488,4 +494,4 @@ console.log(`                          card strip      ${ms(strip)}  ratio ${(st
 console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);
 console.log(`long tasks, start to the sign-in screen: ${tasksText(signIns.map((r) => r.startTasks))}`);
 console.log(`long tasks, "允许" to the home tab:      ${tasksText(signIns.map((r) => r.signInTasks))}`);
-console.log(`long tasks, returning member's start:   ${tasksText(returnings.map((r) => r.tasks))}  (goal none)`);
+console.log(`long tasks, returning member's start (to 3 s after the cards): ${tasksText(returnings.map((r) => r.tasks))}  (goal none)`);

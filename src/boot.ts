@@ -73,6 +73,7 @@ export function boot(early: EarlyStart): AppSteps {
     platform,
     client,
     scheduler: browserScheduler,
+    goesHome: early.goesHome,
     history: (runtime) => {
       current = runtime;
       return browserHistory(() => {

@@ -3,6 +3,7 @@
 // returning member's member-detail request, then runs the start's steps (src/start/steps.ts).
 import { listenForEarlySignIn } from './platform/web/earlySignIn';
 import { startEarly } from './platform/web/earlyStart';
+import { webHttp } from './platform/web/http';
 import { defaultBaseUrl } from './manifest';
 import { drawnPage } from './start/drawnPage';
 import { failureReporter, reportUnhandled } from './start/failures';
@@ -12,7 +13,7 @@ import { start } from './start/steps';
 const reporter = failureReporter();
 reportUnhandled(reporter);
 listenForEarlySignIn();
-const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin));
+const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin), webHttp(browserScheduler));
 
 void start(
   {

@@ -3,7 +3,7 @@
 // the launch flow. Shared by the web build and the phone apps; the boot file of each hands in
 // its platform, API client and history.
 
-import { createApp as createVueApp, createSSRApp } from 'vue';
+import { createApp as createVueApp, createSSRApp, watch } from 'vue';
 import { createPinia } from 'pinia';
 import { createAppLifecycle } from '../App';
 import type { ApiClient } from '../common/app';
@@ -30,6 +30,39 @@ export interface Boot {
   withRuntime?(runtime: PageRuntime): void;
   /** Runs after the launch flow has started. */
   launched?(runtime: PageRuntime): void;
+  /**
+   * True once the start knows it goes on to the home tab (web: the early member-detail answer
+   * brought a record). Until that tab's first screen is in, the other tabs' code waits: on a
+   * slow link its scripts would take the connections the tab's pictures wait for.
+   */
+  goesHome?: Promise<boolean>;
+}
+
+/** How long the other tabs' code waits at most for a returning member's first tab to refresh. */
+const FIRST_TAB_WAIT_AT_MOST_MS = 3000;
+
+/** Settles once the tab in front has ended its first refresh, or after `atMostMs`. */
+function firstTabRefreshed(runtime: PageRuntime, platform: Platform, atMostMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let refreshed = false;
+    const stop = watch(
+      () => {
+        const front = runtime.front();
+        return front && runtime.isTabRoute(front.route) ? front.refreshing : null;
+      },
+      (refreshing) => {
+        if (refreshing) refreshed = true;
+        else if (refreshing === false && refreshed) done();
+      },
+      { immediate: true },
+    );
+    const timer = platform.clock.setTimeout(() => done(), atMostMs);
+    function done(): void {
+      stop();
+      platform.clock.clearTimeout(timer);
+      resolve();
+    }
+  });
 }
 
 export function appSteps(boot: Boot, win: Window = window): AppSteps {
@@ -81,6 +114,10 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
       boot.launched?.(runtime);
     },
     'home ahead': () => drawnPage(win).homeAhead(),
-    'tabs ahead': () => need().runtime.preloadSteps(tabBar.items.map((t) => t.route)),
+    async 'tabs ahead'() {
+      const { runtime } = need();
+      if (await (boot.goesHome ?? false)) await firstTabRefreshed(runtime, platform, FIRST_TAB_WAIT_AT_MOST_MS);
+      return runtime.preloadSteps(tabBar.items.map((t) => t.route));
+    },
   };
 }

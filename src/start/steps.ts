@@ -34,7 +34,8 @@ export const START_STEPS = [
   { name: 'launch', wait: 'task' },
   // The home tab's code, styles and first pictures are fetched while the sign-in screen shows.
   { name: 'home ahead', wait: 'idle', optional: true },
-  // The tabs' code, one view-model or view per idle moment (all at once made one long task).
+  // The tabs' code, one view-model or view per idle moment (all at once made one long task); a
+  // returning member's once the home tab has had its first refresh (appSteps.ts).
   { name: 'tabs ahead', wait: 'idle', optional: true, pieceByPiece: true },
 ] as const satisfies readonly StepDeclaration[];
 

@@ -12,7 +12,6 @@ import { manifest } from '../../manifest';
 import type { DrawnPage } from '../../start/drawnPage';
 import type { Http, HttpOutcome } from '../types';
 import { browserOs } from './device';
-import { webHttp } from './http';
 import { RequestsAhead } from './requestsAhead';
 import { WebStorage } from './storage';
 
@@ -20,6 +19,8 @@ import { WebStorage } from './storage';
 export interface EarlyStart {
   storage: WebStorage;
   http: Http;
+  /** True once the early member-detail answer brought a record (the start goes on to the home tab); false where none was sent or it brought none. */
+  goesHome: Promise<boolean>;
 }
 
 /** A 200 that carries a member record: the start goes on to the home tab. */
@@ -28,22 +29,21 @@ function bringsRecord(outcome: HttpOutcome): boolean {
   return envelope !== null && isOk(envelope) && isRecord(asRecord(envelope.data).member_info);
 }
 
-export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http = webHttp): EarlyStart {
+export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http): EarlyStart {
   const storage = new WebStorage();
   const http = new RequestsAhead(wire);
-  const early = storage.ready.then(() => {
+  const goesHome = storage.ready.then(async () => {
     const token = storage.get(StorageKeys.token);
     const deviceId = storage.get(StorageKeys.deviceId);
-    // No token: the sign-in screen stays, and its pictures may come. Without a device id the
-    // app makes one first, so its request would differ anyway.
-    if (!token || !deviceId) return page.showPictures();
+    // No token: the sign-in screen stays. Without a device id the app makes one first, so its
+    // request would differ anyway.
+    if (!token || !deviceId) return false;
     const base = storage.get(StorageKeys.apiUrl) || defaultBaseUrl;
     const body = commonParameters(deviceId, browserOs(), token);
-    void http.sendAhead(base + MEMBER_DETAIL_PATH, body, manifest.networkTimeoutMs).then((outcome) => {
-      // Refused: the member stays on the sign-in screen, which now needs its pictures.
-      if (!bringsRecord(outcome)) page.showPictures();
-    });
+    return bringsRecord(await http.sendAhead(base + MEMBER_DETAIL_PATH, body, manifest.networkTimeoutMs));
   });
-  early.catch(() => page.showPictures());
-  return { storage, http };
+  const decided = goesHome.catch(() => false);
+  // The sign-in screen stays: its pictures may come now.
+  void decided.then((home) => home || page.showPictures());
+  return { storage, http, goesHome: decided };
 }

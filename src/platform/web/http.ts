@@ -1,7 +1,8 @@
-import { nextTask } from '../../start/scheduler';
+import type { Scheduler } from '../../start/scheduler';
 import type { Http, HttpOutcome } from '../types';
 
-export const webHttp: Http = {
+/** fetch with a time-out; each request is started in a task of the scheduler's. */
+export const webHttp = ({ nextTask }: Pick<Scheduler, 'nextTask'>): Http => ({
   async postJson(url, body, timeoutMs): Promise<HttpOutcome> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -29,4 +30,4 @@ export const webHttp: Http = {
       clearTimeout(timer);
     }
   },
-};
+});

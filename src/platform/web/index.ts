@@ -2,7 +2,6 @@
 
 import type { Http, NativePlugins, Platform, RewardVideoPlugin, TaobaoPlugin } from '../types';
 import { webAlbum, webClipboard, webClock, webOrientation, webPackage, webSystem, WebVisibility } from './device';
-import { webHttp } from './http';
 import { WebStorage } from './storage';
 import { webUi } from './ui';
 import { webWechat } from './wechat';
@@ -18,13 +17,14 @@ export interface WebPluginFactories {
   taobao?: () => TaobaoPlugin;
 }
 
-/** Made before the platform, where the start began early (platform/web/earlyStart.ts). */
+/** Made before the platform: where the start began early (platform/web/earlyStart.ts), the storage too. */
 export interface WebPlatformParts {
   storage?: WebStorage;
-  http?: Http;
+  /** The HTTP client (http.ts, made with the start's scheduler). */
+  http: Http;
 }
 
-export function createWebPlatform(factories: WebPluginFactories = {}, parts: WebPlatformParts = {}): WebPlatform {
+export function createWebPlatform(factories: WebPluginFactories, parts: WebPlatformParts): WebPlatform {
   const storage = parts.storage ?? new WebStorage();
   const visibility = new WebVisibility();
   let rewardVideo: RewardVideoPlugin | null = null;
@@ -45,7 +45,7 @@ export function createWebPlatform(factories: WebPluginFactories = {}, parts: Web
   const plugins: NativePlugins = { get };
   return {
     storage,
-    http: parts.http ?? webHttp,
+    http: parts.http,
     ui: webUi,
     system: webSystem(),
     clock: webClock,

@@ -3,6 +3,8 @@
 import { afterEach } from 'vitest';
 import { describePlatformContract, type ContractSubject } from '../contract/platformContract';
 import { watchDomFeedback, type DomFeedback } from '../contract/domFeedback';
+import { browserScheduler } from '../../start/scheduler';
+import { webHttp } from './http';
 import { createWebPlatform, type WebPlatform } from './index';
 import type { WebStorage } from './storage';
 
@@ -33,7 +35,7 @@ afterEach(() => {
 });
 
 async function openWeb(): Promise<WebPlatform> {
-  const platform = createWebPlatform();
+  const platform = createWebPlatform({}, { http: webHttp(browserScheduler) });
   await platform.ready;
   return platform;
 }
