@@ -100,25 +100,36 @@ test('the close button switches to the wheel tab; pulling the content down after
   await page.clock.runFor(1000);
   await expect(grip).toBeVisible();
 
-  // A finger pulls the content down from its top edge and lets go.
-  const box = (await grip.boundingBox())!;
+  // A finger pulls the page's content down from the middle of the frame and lets go, as in a
+  // native web view.
+  const frameBox = (await webPage(page).locator('iframe').boundingBox())!;
+  const gripAt = (await grip.boundingBox())!;
+  const x = frameBox.x + frameBox.width / 2;
+  const fromY = frameBox.y + 120;
   const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 5 }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 5 + i * 25 }] });
-  // The finger is over the frame now, and the frame takes no touch until the pull is over.
-  const finger = { x, y: box.y + 255 };
-  const hitTag = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, finger);
-  expect(await hitTag()).not.toBe('IFRAME');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + i * 15 }] });
+  // The band above the content has come into sight, and says what letting go does.
+  await expect(webPage(page).getByText('释放刷新')).toBeVisible();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(() => payment.loads.length).toBe(2);
   await expect(frame.getByRole('heading', { name: '购买转盘券' })).toBeVisible();
   // The indicator is gone at once and the content is back in place.
   await expect(webPage(page).getByText('加载中...')).toBeHidden();
-  await expect.poll(async () => (await grip.boundingBox())?.y).toBe(box.y);
-  await expect.poll(hitTag).toBe('IFRAME');
+  await expect.poll(async () => (await grip.boundingBox())?.y).toBe(gripAt.y);
+
+  // A short pull springs back without reloading.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + i * 8 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(async () => (await grip.boundingBox())?.y).toBe(gripAt.y);
+  expect(payment.loads).toHaveLength(2);
+  await cdp.detach();
+
+  // The 18 px grip stays as a tap target.
+  expect(gripAt.height).toBeGreaterThanOrEqual(18);
   // A tap on the grip reloads too.
-  await grip.click();
+  await grip.tap();
   await expect.poll(() => payment.loads.length).toBe(3);
 
   // Button 0, at the right: the wheel tab, and the web page is gone.
