@@ -118,9 +118,14 @@ test('the close button switches to the wheel tab; pulling the content down after
   await expect(webPage(page).getByText('加载中...')).toBeHidden();
   await expect.poll(async () => (await grip.boundingBox())?.y).toBe(gripAt.y);
 
-  // A short pull springs back without reloading.
+  // A short, slow pull, held still before letting go (no fling), springs back without reloading.
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= 3; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + i * 8 }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + i * 5 }] });
+    await page.waitForTimeout(30);
+  }
+  await expect(webPage(page).getByText('下拉刷新', { exact: true })).toBeVisible();
+  await page.waitForTimeout(150);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect.poll(async () => (await grip.boundingBox())?.y).toBe(gripAt.y);
   expect(payment.loads).toHaveLength(2);
