@@ -8,7 +8,9 @@ import { manifest } from '../src/manifest';
 import { wechatXcconfig } from './cap';
 import {
   assetProblems,
+  buildTargetProblems,
   NATIVE_MARKER,
+  nativeBuildTarget,
   nativePluginsOf,
   nativeProjectProblems,
   readTree,
@@ -129,6 +131,14 @@ describe('synced assets', () => {
 // The same check on the two real builds, so that the markers it looks for are known to survive
 // minification: the projects holding the browser build (what a sync of the web build leaves)
 // must fail it.
+describe('the native build target', () => {
+  it('is the oldest declared web views, and a drift from it is reported', async () => {
+    expect(buildTargetProblems(await nativeBuildTarget())).toEqual([]);
+    expect(buildTargetProblems(['es2022'])).toEqual([expect.stringMatching(/^vite.native.config.ts builds for es2022, not for the oldest declared web views \(chrome88, safari16\)/)]);
+    expect(buildTargetProblems(['chrome92', 'safari16'])).toEqual([expect.stringContaining('builds for chrome92, safari16,')]);
+  });
+});
+
 describe('synced assets of the real builds', () => {
   const out = mkdtempSync(join(tmpdir(), 'xch-check-native-'));
   const built = { native: new Map() as Tree, web: new Map() as Tree };

@@ -17,7 +17,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { capSync, ROOT, WECHAT_XCCONFIG, wechatXcconfig } from './cap';
-import { IOS_DEPLOYMENT_TARGET, callsTooNew } from './nativeEngines';
+import { IOS_DEPLOYMENT_TARGET, NATIVE_BUILD_TARGET, callsTooNew } from './nativeEngines';
 import type { ShellCapacitorConfig, WechatSettings } from '../capacitor.config';
 
 export interface ShellConfig {
@@ -229,6 +229,25 @@ export function assetProblems(built: Tree, synced: Record<string, Tree>, errorPa
   return problems;
 }
 
+/**
+ * The native build lowers its syntax for the oldest declared web views only if it is built for
+ * them; the calls check above cannot see syntax.
+ */
+export function buildTargetProblems(target: unknown): string[] {
+  const targets = (Array.isArray(target) ? target : [target]).map(String);
+  const expected = [...NATIVE_BUILD_TARGET];
+  return targets.length === expected.length && expected.every((t) => targets.includes(t))
+    ? []
+    : [`vite.native.config.ts builds for ${targets.join(', ')}, not for the oldest declared web views (${expected.join(', ')})`];
+}
+
+/** The build target vite.native.config.ts resolves to. */
+export async function nativeBuildTarget(): Promise<unknown> {
+  const { resolveConfig } = await import('vite');
+  const resolved = await resolveConfig({ root: ROOT, configFile: join(ROOT, 'vite.native.config.ts'), logLevel: 'error' }, 'build', 'production');
+  return resolved.build.target;
+}
+
 /** Dependencies that carry native code for both projects. */
 export function nativePluginsOf(root: string, dependencies: string[]): string[] {
   return dependencies.filter((name) => {
@@ -268,6 +287,7 @@ async function main(): Promise<void> {
   }
   const read: ReadFile = (path) => (existsSync(join(ROOT, path)) ? readFileSync(join(ROOT, path), 'utf8') : '');
   const problems = [
+    ...buildTargetProblems(await nativeBuildTarget()),
     ...nativeProjectProblems(config, read),
     ...assetProblems(readTree(join(ROOT, capacitor.webDir)), { android: readTree(join(ROOT, ANDROID_ASSETS)), ios: readTree(join(ROOT, IOS_ASSETS)) }, capacitor.server.errorPath),
   ];
