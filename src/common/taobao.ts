@@ -69,7 +69,8 @@ export interface TaobaoApi {
   copy(text: unknown, message: unknown): Promise<void>;
   /** Opens the address in the in-app browser page. */
   loadUrl(address: unknown): void;
-  /** A web address opens in the in-app browser page (with the member's token on our own server); anything else is an app route. */
+  /** A web address opens in the in-app browser page (with the member's token on our own server); anything else is an app route.
+   *  The two further arguments have no effect; callers pass them, so they stay in the signature. */
   openAppView(address: unknown, _unused1?: unknown, _unused2?: unknown): void;
 }
 
