@@ -204,7 +204,8 @@ describe('phone platform', () => {
 
     it.each([
       ['WeChat is not installed', () => (device.wechat.installed = false), { type: 'unavailable', reason: 'not-installed' }],
-      ['the build has no WeChat app id', () => (device.wechat.appId = null), { type: 'unavailable', reason: 'not-installed' }],
+      ['the build has no WeChat app id', () => (device.wechat.appId = null), { type: 'unavailable', reason: 'unavailable' }],
+      ['the build has no WeChat app id and WeChat is not installed', () => ((device.wechat.appId = null), (device.wechat.installed = false)), { type: 'unavailable', reason: 'unavailable' }],
     ])('asks nothing of WeChat when %s', async (_case, arrange, expected) => {
       const s = await subject();
       arrange();

@@ -88,23 +88,15 @@ function authorizationDeadline(visibility: AppVisibility, frontMs: number, retur
   };
 }
 
-async function installed(): Promise<boolean | null> {
-  try {
-    const answer = await CapacitorWechat.isInstalled();
-    const value = field(answer, 'installed');
-    return typeof value === 'boolean' ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 export function nativeWechat(http: Http, options: NativeWechatOptions): Wechat {
   const authorizeTimeoutMs = options.authorizeTimeoutMs ?? AUTHORIZE_TIMEOUT_MS;
   const returnGraceMs = options.returnGraceMs ?? RETURN_GRACE_MS;
   return {
     async signIn(): Promise<WechatSignIn> {
       if (!Capacitor.isPluginAvailable(WECHAT_PLUGIN_NAME)) return { type: 'unavailable', reason: 'unavailable' };
-      if ((await installed()) === false) return { type: 'unavailable', reason: 'not-installed' };
+      // No isInstalled() first: on Android it says "not installed" for a build without an app id
+      // too. auth() checks the app id, then WeChat, before it sends WeChat anything, and its
+      // refusal tells the two apart.
       const state = randomState();
       let code: unknown;
       const deadline = authorizationDeadline(options.visibility, authorizeTimeoutMs, returnGraceMs);
