@@ -17,8 +17,9 @@ export interface WebPluginFactories {
   taobao?: () => TaobaoPlugin;
 }
 
-/** Made before the platform: where the start began early (platform/web/earlyStart.ts), the storage too. */
+/** Made before the platform, by the entry (platform/web/earlyStart.ts). */
 export interface WebPlatformParts {
+  /** The storage, being read since the entry ran; a new one where absent. */
   storage?: WebStorage;
   /** The HTTP client (http.ts, made with the start's scheduler). */
   http: Http;
