@@ -72,6 +72,8 @@ describe('native project check', () => {
     [pbxproj, (t: string) => t.replace('IPHONEOS_DEPLOYMENT_TARGET = 16.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'), /ios: deployment target is not 16.0/],
     [pbxproj, (t: string) => t.replace('TARGETED_DEVICE_FAMILY = 1;', 'TARGETED_DEVICE_FAMILY = "1,2";'), /ios: the app is not iPhone only/],
     ['ios/App/App/App.entitlements', () => '', /ios: the associated domains do not carry WeChat's universal link/],
+    ['ios/App/App/PrivacyInfo.xcprivacy', (t: string) => t.replace('<string>CA92.1</string>', '<string>1C8F.1</string>'), /ios: PrivacyInfo.xcprivacy does not give the reason CA92.1 for NSPrivacyAccessedAPICategoryUserDefaults/],
+    [pbxproj, (t: string) => t.replace(/.*PrivacyInfo.xcprivacy in Resources \*\/,\n/, ''), /ios: PrivacyInfo.xcprivacy is not among the app's resources/],
     ['ios/App/App/App.swift', (t: string) => t.replace(/NotificationCenter[\s\S]*?\)\n/, ''), /ios: App.swift does not hand universal-link activities/],
     ['ios/App/App/WeChat.xcconfig', () => wechatXcconfig({ appId: 'wx0123456789abcdef', universalLink: '' }), /WeChat.xcconfig does not hold this build's WeChat settings/],
     ['ios/App/Podfile', (t: string) => t.replace(/.*capacitor-wechat.*\n/, ''), /ios: @capgo\/capacitor-wechat is not in the Podfile/],

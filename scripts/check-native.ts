@@ -69,6 +69,16 @@ function pbxValues(pbxproj: string, setting: string): string[] {
 /** The oldest target SDK at which Android refuses plain http unless the manifest allows it. */
 export const MIN_TARGET_SDK = 28;
 
+/**
+ * APIs whose use the App Store accepts only with a declared reason, and the plugins' pods declare
+ * none: UserDefaults (Preferences, the live update, WeChat's plugin: the app's own settings) and
+ * file timestamps (Filesystem, inside the app's container).
+ */
+export const REQUIRED_REASON_APIS: readonly (readonly [string, string])[] = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
+  ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+];
+
 const PORTRAIT_BOTH_WAYS = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 
 /** Every way in which the native projects differ from the config; empty when they agree. */
@@ -150,6 +160,15 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
   expect(
     /Notification\.Name\("capacitorContinueUserActivity"\)[\s\S]*"userActivity": activity/.test(read('ios/App/App/App.swift')),
     "ios: App.swift does not hand universal-link activities to the WeChat plugin (capacitorContinueUserActivity)",
+  );
+  const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+  for (const [api, reason] of REQUIRED_REASON_APIS) {
+    const declared = new RegExp(`<string>${api}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>\\s*(<string>[^<]*</string>\\s*)*<string>${reason}</string>`);
+    expect(declared.test(privacy), `ios: PrivacyInfo.xcprivacy does not give the reason ${reason} for ${api}`);
+  }
+  expect(
+    /Begin PBXResourcesBuildPhase section[\s\S]*PrivacyInfo\.xcprivacy in Resources[\s\S]*End PBXResourcesBuildPhase section/.test(pbxproj),
+    'ios: PrivacyInfo.xcprivacy is not among the app\'s resources',
   );
   const plist = read('ios/App/App/Info.plist');
   expect(plistString(plist, 'CFBundleDisplayName') === capacitor.appName, `ios: display name is not ${capacitor.appName}`);
