@@ -91,6 +91,23 @@ describe('sign-in screen', () => {
     expect(h.nav.calls).toEqual([]);
   });
 
+  it('a second tap while WeChat is asked asks nothing more; once answered a tap asks again', async () => {
+    let answerWechat: (value: { type: 'failed'; reason: 'denied' }) => void = () => {};
+    const ask = vi.spyOn(h.platform.wechat, 'signIn').mockImplementationOnce(() => new Promise((resolve) => (answerWechat = resolve)));
+    const first = vm.signIn();
+    await vm.signIn();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(h.platform.ui.texts()).toEqual([]);
+    answerWechat({ type: 'failed', reason: 'denied' });
+    await first;
+    expect(h.platform.ui.texts()).toEqual(['授权失败，请检查后重试']);
+    h.platform.http.on(WX_LOGIN_PATH, signedIn());
+    await vm.signIn();
+    await h.flush();
+    expect(ask).toHaveBeenCalledTimes(2);
+    expect(h.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+  });
+
   it('a platform that throws counts as a failed authorization', async () => {
     vi.spyOn(h.platform.wechat, 'signIn').mockRejectedValue(new Error('no wechat'));
     await vm.signIn();

@@ -14,6 +14,9 @@ export const WECHAT_NOT_INSTALLED_TEXT = '未检测到微信，请先安装微�
 export const WECHAT_UNAVAILABLE_TEXT = '当前版本暂不支持微信登录，请更新应用后重试';
 
 export function createWxLoginPage({ platform, client, session, nav }: PageContext) {
+  // A second tap while WeChat is still asked would supersede the first request, whose refusal
+  // would then show as a failure although WeChat is open for the second.
+  let authorizing = false;
   const vm = reactive({
     screenHeight: '',
 
@@ -22,7 +25,10 @@ export function createWxLoginPage({ platform, client, session, nav }: PageContex
     },
 
     async signIn(): Promise<void> {
+      if (authorizing) return;
+      authorizing = true;
       const authorization = await platform.wechat.signIn('weixin').catch(() => null);
+      authorizing = false;
       if (authorization?.type === 'unavailable') {
         platform.ui.toast(authorization.reason === 'not-installed' ? WECHAT_NOT_INSTALLED_TEXT : WECHAT_UNAVAILABLE_TEXT, 2200);
         return;
