@@ -14,7 +14,7 @@ import { call, signIn, startServer, type Session, type TestServer } from './help
 const OWN_ROWS_INDEXES = new Set([
   'compose_by_member',
   'commissions_by_member_time',
-  'withdrawals_by_member',
+  'withdrawals_by_member_type',
   'red_packets_open',
   'sessions_by_member',
   'notices_by_type',

@@ -5,6 +5,38 @@ export interface Migration {
   sql: string;
 }
 
+/**
+ * Rows of one member's history kept per table: spins, claimed wheel red packets, gifts
+ * given, opened sets, paid ticket orders and each kind of withdrawal. Older rows are read by
+ * nothing (the screens show at most the latest 50, and every count is a stored total), so
+ * they are deleted in the statement that adds a new one, and a script that spins or gives
+ * all day leaves the database the size it was.
+ */
+export const KEPT_HISTORY_ROWS = 100;
+
+const newestFirst = (order: string): string =>
+  order
+    .split(',')
+    .map((column) => `${column.trim()} DESC`)
+    .join(', ');
+
+/**
+ * The member's rows of `table` older than the newest KEPT_HISTORY_ROWS (ordered by `order`,
+ * unique), deleted with one seek and a walk of at most KEPT_HISTORY_ROWS index entries.
+ */
+function keepLatest(table: string, member: string, where: string, order: string): string {
+  const own = `${member} = NEW.${member}${where ? ` AND ${where}` : ''}`;
+  return `DELETE FROM ${table} WHERE ${own} AND (${order}) <= (
+          SELECT ${order} FROM ${table} WHERE ${own} ORDER BY ${newestFirst(order)} LIMIT 1 OFFSET ${KEPT_HISTORY_ROWS});`;
+}
+
+/** The same for rows already there, per value of `member` (one column or more): a one-off pass. */
+function trimToLatest(table: string, member: string, where: string, order: string): string {
+  return `DELETE FROM ${table} WHERE id IN (
+          SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY ${member} ORDER BY ${newestFirst(order)}) AS n
+            FROM ${table}${where ? ` WHERE ${where}` : ''}) WHERE n > ${KEPT_HISTORY_ROWS});`;
+}
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -224,6 +256,59 @@ export const migrations: readonly Migration[] = [
     name: 'a member\'s open ticket orders by package',
     sql: `
       CREATE INDEX ticket_orders_member_pending ON ticket_orders (member_id, created_at) WHERE status = 'pending';
+    `,
+  },
+  {
+    version: 4,
+    name: 'a member\'s history kept to its latest rows',
+    sql: `
+      CREATE INDEX spins_by_member ON spins (member_id, id);
+      ${trimToLatest('spins', 'member_id', '', 'id')}
+      CREATE TRIGGER spins_keep_latest AFTER INSERT ON spins
+      BEGIN
+        ${keepLatest('spins', 'member_id', '', 'id')}
+      END;
+
+      -- Unclaimed packets are money the member is owed and are never deleted.
+      CREATE INDEX red_packets_claimed ON red_packets (member_id, id) WHERE claimed_at IS NOT NULL;
+      ${trimToLatest('red_packets', 'member_id', 'claimed_at IS NOT NULL', 'id')}
+      CREATE TRIGGER red_packets_keep_latest_claimed AFTER UPDATE OF claimed_at ON red_packets
+        WHEN OLD.claimed_at IS NULL AND NEW.claimed_at IS NOT NULL
+      BEGIN
+        ${keepLatest('red_packets', 'member_id', 'claimed_at IS NOT NULL', 'id')}
+      END;
+
+      CREATE INDEX card_gifts_by_giver ON card_gifts (from_member_id, id);
+      ${trimToLatest('card_gifts', 'from_member_id', '', 'id')}
+      CREATE TRIGGER card_gifts_keep_latest AFTER INSERT ON card_gifts
+      BEGIN
+        ${keepLatest('card_gifts', 'from_member_id', '', 'id')}
+      END;
+
+      -- A member has at most one unopened set, always the newest, so it is never among those deleted.
+      ${trimToLatest('compose_records', 'member_id', '', 'id')}
+      CREATE TRIGGER compose_keep_latest AFTER INSERT ON compose_records
+      BEGIN
+        ${keepLatest('compose_records', 'member_id', '', 'id')}
+      END;
+
+      -- Unpaid orders have their own cap and purge; this bounds the paid ones.
+      CREATE INDEX ticket_orders_member_paid ON ticket_orders (member_id, paid_at, id) WHERE status = 'paid';
+      ${trimToLatest('ticket_orders', 'member_id', "status = 'paid'", 'paid_at, id')}
+      CREATE TRIGGER ticket_orders_keep_latest_paid AFTER UPDATE OF status ON ticket_orders
+        WHEN NEW.status = 'paid' AND OLD.status <> 'paid'
+      BEGIN
+        ${keepLatest('ticket_orders', 'member_id', "status = 'paid'", 'paid_at, id')}
+      END;
+
+      -- Each kind of withdrawal keeps its own latest rows, as the screen lists them by kind.
+      DROP INDEX withdrawals_by_member;
+      CREATE INDEX withdrawals_by_member_type ON withdrawals (member_id, withdraw_type, id);
+      ${trimToLatest('withdrawals', 'member_id, withdraw_type', '', 'id')}
+      CREATE TRIGGER withdrawals_keep_latest AFTER INSERT ON withdrawals
+      BEGIN
+        ${keepLatest('withdrawals', 'member_id', 'withdraw_type = NEW.withdraw_type', 'id')}
+      END;
     `,
   },
 ];
