@@ -37,7 +37,7 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
 async function holdPulled(page: Page, x: number, y: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
   return async () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -172,8 +172,10 @@ test('the web page and the in-app browser page, with and without an address: no 
   await expectAccessible(page, 'the web page');
 
   // Held mid-pull, its indicator's text reads too.
-  const grip = (await web.getByRole('button', { name: '下拉刷新网页' }).boundingBox())!;
-  const release = await holdPulled(page, grip.x + grip.width / 2, grip.y + 5);
+  // The content is pulled, as a finger does on a phone (a drag from the grip above it reaches a
+  // frame-less spot that Chromium 150 does not always scroll from).
+  const content = (await web.locator('iframe').boundingBox())!;
+  const release = await holdPulled(page, content.x + content.width / 2, content.y + 120);
   await expect(web.getByText('释放刷新')).toBeVisible();
   await expectAccessible(page, 'the web page held mid-pull');
   await release();

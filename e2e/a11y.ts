@@ -21,6 +21,15 @@ function inFixedColour(page: Page, target: string): Promise<boolean> {
 
 /** Runs axe over the page and fails on any serious or critical violation not explained above. */
 export async function expectNoSeriousViolations(page: Page, state: string): Promise<void> {
+  // Colours are read once what is fading or sliding in has arrived (endless animations aside).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of results.violations) {

@@ -72,7 +72,9 @@ test('the payment page shows in a sandboxed frame that reaches nothing of the ap
   await expect(frame.locator('#reach')).toHaveText('storage:blocked app:blocked');
   await expect(webPage(page).locator('iframe')).toHaveAttribute('sandbox', 'allow-forms allow-scripts');
 
-  // A form inside the frame still goes to the server.
+  // A form inside the frame still goes to the server (tapped once the pull grip has come in
+  // above the frame and moved it down).
+  await expect(webPage(page).getByRole('button', { name: '下拉刷新网页' })).toBeVisible();
   await frame.getByRole('button', { name: '确认支付' }).click();
   await expect(frame.getByRole('heading', { name: '支付成功' })).toBeVisible();
   expect(payment.posts).toBe(1);
