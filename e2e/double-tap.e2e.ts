@@ -1,6 +1,6 @@
 // Accidental double and triple taps on the controls that move cards, money, tickets or a
 // purchase: one request per intent and one outcome shown, with a server that answers at once
-// and one that answers after 300 ms; a deliberate second action after the settle goes through.
+// and ones that answer after 300 ms and after 1.5 s; a deliberate second action after the settle goes through.
 // The server answers every request after the first with the refusal a real one would give,
 // so a second request would show.
 import { expect, test, type Locator, type Page } from '@playwright/test';
@@ -45,6 +45,7 @@ async function signedInHome(page: Page, script: Script): Promise<ScriptedServer>
 const servers = [
   { answer: 'at once', delayMs: 0, taps: 2 },
   { answer: 'after 300 ms', delayMs: 300, taps: 3 },
+  { answer: 'after 1.5 s', delayMs: 1500, taps: 3 },
 ] as const;
 
 for (const { answer, delayMs, taps } of servers) {
