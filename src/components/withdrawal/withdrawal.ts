@@ -29,7 +29,7 @@ const hasData = (envelope: Envelope) => envelope.data !== null && envelope.data 
 
 export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
   const { game, session, platform, clock } = ctx;
-  // Besides `hideBox`: an accepted withdrawal keeps the button closed while its message shows.
+  // The button's guard: closed while a withdrawal is out and while an accepted one's message shows.
   const intent = createOneIntent(clock);
   const post = (path: string, fields: object): Promise<Envelope> => game.call(path, fields, { token: kind.token });
 
@@ -67,7 +67,6 @@ export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
 
     // The name is the one the screens have always used for this handler.
     async withdraw_action(): Promise<void> {
-      if (!vm.hideBox || intent.busy) return;
       await intent.run(async () => {
         vm.hideBox = false;
         const envelope = await post(WITHDRAW_ACTION_PATH, { money: vm.money, withdraw_type: kind.withdrawType });
