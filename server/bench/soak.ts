@@ -214,7 +214,8 @@ const actions: ReadonlyArray<[number, Action]> = [
         const response = await fetch(`${origin}/wxshop/Buy/pay`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: `order_id=${orderId}`,
+          // The page's form carries the session that was shown the order; the server pays only for it.
+          body: `order_id=${orderId}&token=${encodeURIComponent(p.token)}`,
         });
         return { status: response.status, value: { status: response.status, text: await response.text() } };
       });
