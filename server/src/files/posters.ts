@@ -6,17 +6,17 @@ import { basename, dirname, join } from 'node:path';
 import { inviteLink } from './invite-code.ts';
 import type { PosterRenderer } from './poster-renderer.ts';
 
-/**
- * Members' promotion posters, rendered once and kept as files in `dir`. The file name
- * holds a digest of the invite link, so a poster is drawn anew when the server's public
- * address changes. Requests for one member while it is drawn share that drawing.
- */
 /** The folder of posters for a database file: beside it, "data/sandbox.db" keeps them in "data/sandbox-posters/". */
 export function posterDirFor(dbFile: string): string {
   if (dbFile === ':memory:') return join(tmpdir(), `xch-posters-${process.pid}`);
   return join(dirname(dbFile), `${basename(dbFile).replace(/\.[^.]*$/, '')}-posters`);
 }
 
+/**
+ * Members' promotion posters, rendered once and kept as files in `dir`. The file name
+ * holds a digest of the invite link, so a poster is drawn anew when the server's public
+ * address changes. Requests for one member while it is drawn share that drawing.
+ */
 export function createPosters(deps: { dir: string; publicAddress: () => string; renderer: PosterRenderer }) {
   const { dir, publicAddress, renderer } = deps;
   mkdirSync(dir, { recursive: true });
