@@ -9,6 +9,7 @@ import { findPackage } from '../repositories/ticket-orders.ts';
 
 const PAY_PATH = '/wxshop/buy/pay';
 const TITLE = '购买转盘券';
+const SIGNED_OUT = messagePage(TITLE, '登录已失效', '请返回App重新登录后再购买。');
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
@@ -30,15 +31,16 @@ export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
 
   app.get(PAY_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const member = accounts.memberForToken(firstText(query.token).trim());
-    if (!member) return sendPage(reply, 401, messagePage(TITLE, '登录已失效', '请返回App重新登录后再购买。'));
+    const token = firstText(query.token).trim();
+    const member = accounts.memberForToken(token);
+    if (!member) return sendPage(reply, 401, SIGNED_OUT);
     const numText = firstText(query.num).trim();
     const pack = /^\d{1,6}$/.test(numText) ? findPackage(Number(numText)) : undefined;
     if (!pack) return sendPage(reply, 400, messagePage(TITLE, '套餐不存在', '请返回转盘重新选择充值套餐。'));
     // A HEAD (a link preview, a checker) is told the page is there but opens no order.
     if (request.method === 'HEAD') return sendPage(reply, 200, '');
     const order = orders.open(member.id, pack);
-    return sendPage(reply, 200, paymentPage(order, { idText: idText(member.id), name: member.wechat_name, token: firstText(query.token).trim() }, PAY_PATH));
+    return sendPage(reply, 200, paymentPage(order, { idText: idText(member.id), name: member.wechat_name, token }, PAY_PATH));
   });
 
   app.post(PAY_PATH, async (request, reply) => {
@@ -47,7 +49,7 @@ export const paymentRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) 
     if (!/^[0-9a-f]{32}$/.test(orderId)) return sendPage(reply, 400, messagePage(TITLE, '订单不存在', '请返回转盘重新下单。'));
     // Only the session that was shown the order pays it: the page carries that session's token.
     const member = accounts.memberForToken(firstText(body.token).trim());
-    if (!member) return sendPage(reply, 401, messagePage(TITLE, '登录已失效', '请返回App重新登录后再购买。'));
+    if (!member) return sendPage(reply, 401, SIGNED_OUT);
     const paid = orders.confirm(orderId, member.id);
     if (!paid.ok) {
       const status = paid.code === Code.alreadyDone ? 409 : paid.code === Code.notFound ? 404 : 400;
