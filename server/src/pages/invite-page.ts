@@ -26,12 +26,15 @@ const STYLE = `
   footer{margin-top:22px;font-size:12px;color:#ffe9a8}
 `;
 
-function shell(title: string, body: string): string {
+const TITLE = '扫码加入星橙汇';
+
+/** The landing page's frame around `body`, which must already be escaped. */
+function shell(body: string): string {
   return htmlDocument(
-    title,
+    TITLE,
     STYLE,
     `<main>
-<h1>扫码加入星橙汇</h1>
+<h1>${TITLE}</h1>
 <p class="lead">集齐 发 财 中 国 年，合成现金红包</p>
 <div class="cards" aria-hidden="true"><span>发</span><span>财</span><span>中</span><span>国</span><span>年</span></div>
 ${body}
@@ -43,7 +46,6 @@ ${body}
 /** The page an invite link opens: who invites, and the way into the app. */
 export function invitePage(inviter: Inviter): string {
   return shell(
-    '扫码加入星橙汇',
     `<section class="card">
 <img src="${escapeHtml(inviter.avatarUrl)}" alt="">
 <h2>${escapeHtml(inviter.name)} 邀请你加入</h2>
@@ -56,7 +58,6 @@ export function invitePage(inviter: Inviter): string {
 /** The page of an invite link whose inviter does not exist: the app is still open to join. */
 export function unknownInvitePage(): string {
   return shell(
-    '扫码加入星橙汇',
     `<section class="card">
 <h2>邀请链接已失效</h2>
 <p>没有找到邀请你的好友，仍可直接进入星橙汇。</p>
