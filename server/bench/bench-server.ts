@@ -12,13 +12,14 @@ import { buildApp } from '../src/app.ts';
 
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 5000);
 const dir = mkdtempSync(join(tmpdir(), 'xch-bench-'));
+const dbFile = join(dir, 'bench.db');
 
 const bare = Fastify({ logger: false });
 bare.post('/bare', async () => ({ code: 200, msg: 'ok', data: null }));
 await bare.listen({ port: 0, host: '127.0.0.1' });
 
 // The flood of sign-ins in the bench comes from one address, like every client here: no cap.
-const app = await buildApp({ dbFile: join(dir, 'bench.db'), edition: '1.0.3', staticDir: null, logger: false, limits: { newMembersPerMinute: 0 } });
+const app = await buildApp({ dbFile, edition: '1.0.3', staticDir: null, logger: false, limits: { newMembersPerMinute: 0 } });
 
 const signIn = async (unionid: string): Promise<{ token: string; id: number }> => {
   const reply = await app.inject({ method: 'POST', url: '/game/xyy.Login/wx_login', payload: { unionid, openid: unionid } });
@@ -38,7 +39,6 @@ const portOf = (server: FastifyInstance): number => {
   return typeof address === 'object' && address ? address.port : 0;
 };
 const members = (app.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
-const dbFile = join(dir, 'bench.db');
 console.log(JSON.stringify({ barePort: portOf(bare), appPort: portOf(app), token: member.token, rootToken: root.token, signIns: SIGN_INS, signInMs, members, dbFile }));
 
 const collect = (globalThis as { gc?: () => void }).gc;
