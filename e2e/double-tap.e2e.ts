@@ -4,9 +4,9 @@
 // The server answers every request after the first with the refusal a real one would give,
 // so a second request would show.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { member, ok, refused, scriptServer, signIn, type Json, type Script, type ScriptedServer } from './support';
+import { member, ok, refused, type Json, type Script, type ScriptedServer } from './support';
 import { openScreen, sent } from './pushed-screen';
-import { tabBar, tabsScript } from './tabs';
+import { signInOnTabs, tabBar, tabsScript } from './tabs';
 
 const home = (page: Page) => page.locator('section[data-route="pages/index/index"]');
 const wheel = (page: Page) => page.locator('section[data-route="pages/turntable/turntable"]');
@@ -32,11 +32,7 @@ function serveOnce(script: Script, path: string, delayMs: number, accepted: Json
 }
 
 async function signedInHome(page: Page, script: Script): Promise<ScriptedServer> {
-  await page.clock.install();
-  const server = await scriptServer(page, script);
-  await page.goto('/');
-  await signIn(page);
-  await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  const server = await signInOnTabs(page, script);
   await page.clock.runFor(1500);
   await expect(strip(page).getByRole('button', { name: '金卡发 1' })).toBeVisible();
   return server;

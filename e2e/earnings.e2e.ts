@@ -1,7 +1,8 @@
 // The earnings tab and the dividend screen against a scripted server.
 import { expect, test, type Page } from '@playwright/test';
 import { networkFigures, progressFigures, todayCommission } from '../src/testing/builders';
-import { baseScript, member, ok, refused, scriptServer, signIn, type Json, type Script, type ScriptedServer, servedPicture } from './support';
+import { baseScript, member, ok, refused, type Json, type Script, type ScriptedServer, servedPicture } from './support';
+import { signInOnTabs } from './tabs';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const TODAY_COMMISSION = 'game/xyy.member/today_commission';
@@ -45,11 +46,7 @@ function sent(server: ScriptedServer, path: string): Json[] {
 
 /** Signs in, switches to the earnings tab and lets its first refresh run. */
 async function openEarnings(page: Page, script: Script): Promise<ScriptedServer> {
-  await page.clock.install();
-  const server = await scriptServer(page, script);
-  await page.goto('/');
-  await signIn(page);
-  await expect(tabs(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  const server = await signInOnTabs(page, script);
   await tabs(page).getByRole('button', { name: '收益' }).click();
   await expect(tabs(page).getByRole('button', { name: '收益' })).toHaveAttribute('aria-current', 'page');
   await expect.poll(() => sent(server, FH_COUNT).length).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { baseScript, member, ok, refused, scriptServer, signIn, type Json, type Script, type ScriptedServer } from './support';
+import { baseScript, member, ok, refused, type Json, type Script, type ScriptedServer } from './support';
+import { signInOnTabs } from './tabs';
 
 const INDEX_INFO = 'game/xyy.member/index_info';
 const COMPOSE_INFO = 'game/xyy.member/compose_info';
@@ -34,11 +35,7 @@ function sent(server: ScriptedServer, path: string): Json[] {
 
 /** Signs in and lets the home tab's first refresh run. */
 async function openHome(page: Page, script: Script): Promise<ScriptedServer> {
-  await page.clock.install();
-  const server = await scriptServer(page, script);
-  await page.goto('/');
-  await signIn(page);
-  await expect(page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  const server = await signInOnTabs(page, script);
   await page.clock.runFor(1500);
   await expect.poll(() => sent(server, NOTICE).length).toBeGreaterThan(0);
   return server;

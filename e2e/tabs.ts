@@ -26,13 +26,19 @@ export function tabsScript(record: Json = member({ draw_num: 5, id_str: 'XC10010
 
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
 
-/** Signs in on the script (with the page's clock installed) and switches to the tab `name`. */
-export async function openTab(page: Page, script: Script, name: '转盘' | '收益'): Promise<ScriptedServer> {
+/** Signs in on the script with the page's clock installed (and not yet run): the home tab is in front. */
+export async function signInOnTabs(page: Page, script: Script): Promise<ScriptedServer> {
   await page.clock.install();
   const server = await scriptServer(page, script);
   await page.goto('/');
   await signIn(page);
   await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  return server;
+}
+
+/** Signs in on the script (with the page's clock installed) and switches to the tab `name`. */
+export async function openTab(page: Page, script: Script, name: '转盘' | '收益'): Promise<ScriptedServer> {
+  const server = await signInOnTabs(page, script);
   await tabBar(page).getByRole('button', { name }).click();
   await expect(tabBar(page).getByRole('button', { name })).toHaveAttribute('aria-current', 'page');
   await page.clock.runFor(1500);

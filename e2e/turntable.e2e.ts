@@ -1,7 +1,8 @@
 // The wheel tab against a scripted server: a spin onto each kind of prize and what follows it,
 // the red packet claimed through its video, no tickets, and the purchase up to the payment page.
 import { expect, test, type Page } from '@playwright/test';
-import { baseScript, member, ok, refused, scriptServer, signIn, type Json, type Script, type ScriptedServer } from './support';
+import { baseScript, member, ok, refused, type Json, type Script, type ScriptedServer } from './support';
+import { signInOnTabs, tabBar } from './tabs';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const TURNTABLE = 'game/xyy.member/turntable';
@@ -34,14 +35,9 @@ const start = (page: Page) => wheel(page).getByRole('button', { name: '抽奖' }
 
 /** Signs in, switches to the wheel tab and lets its refresh end. */
 async function openWheel(page: Page, script: Script): Promise<ScriptedServer> {
-  await page.clock.install();
-  const server = await scriptServer(page, script);
-  await page.goto('/');
-  await signIn(page);
-  const tabs = page.getByRole('navigation', { name: '底部导航' });
-  await expect(tabs.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
-  await tabs.getByRole('button', { name: '转盘' }).click();
-  await expect(tabs.getByRole('button', { name: '转盘' })).toHaveAttribute('aria-current', 'page');
+  const server = await signInOnTabs(page, script);
+  await tabBar(page).getByRole('button', { name: '转盘' }).click();
+  await expect(tabBar(page).getByRole('button', { name: '转盘' })).toHaveAttribute('aria-current', 'page');
   await page.clock.runFor(1000);
   return server;
 }
