@@ -135,7 +135,7 @@ export function outputOf(picture: Picture): string {
 }
 
 /** The font files an SVG needs; throws when it names an unknown family or a file is missing. */
-function fontFilesFor(name: string, svg: string): string[] {
+export function fontFilesFor(name: string, svg: string): string[] {
   const files = new Set<string>();
   for (const match of svg.matchAll(/font-family\s*[=:]\s*["']?([^"';>]+)/g)) {
     const family = (match[1] ?? '').trim();

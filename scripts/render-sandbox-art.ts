@@ -3,10 +3,10 @@
 // server/assets/poster-glyphs/. The server composes these at run time, where no CJK
 // font need exist. Run with `npm run art` (after the app's pictures).
 import { Resvg } from '@resvg/resvg-js';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FONTS, encodePng, quantize, straightAlpha } from './render-art.ts';
+import { FONTS, encodePng, fontFilesFor, quantize, straightAlpha } from './render-art.ts';
 import { AVATAR_ART_COUNT, GLYPH_CELL, POSTER_GLYPHS, POSTER_SIZE, glyphFile } from '../server/src/files/sandbox-art.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,18 +20,6 @@ interface SandboxPicture {
   out: string;
   width: number;
   height: number;
-}
-
-function fontFiles(svg: string): string[] {
-  const files = new Set<string>();
-  for (const match of svg.matchAll(/font-family\s*[=:]\s*["']?([^"';>]+)/g)) {
-    const family = (match[1] ?? '').trim();
-    const file = FONTS[family];
-    if (!file) throw new Error(`font family "${family}" is not one of: ${Object.keys(FONTS).join(', ')}`);
-    if (!existsSync(file)) throw new Error(`the font "${family}" (${file}) is missing: install it with \`apt-get install -y fonts-noto-cjk\``);
-    files.add(file);
-  }
-  return [...files];
 }
 
 /**
@@ -51,7 +39,7 @@ function render(picture: SandboxPicture): Buffer {
   const svg = inlineSvgImages(picture.svg(), picture.resourcesDir);
   const image = new Resvg(svg, {
     fitTo: { mode: 'width', value: picture.width },
-    font: { loadSystemFonts: false, fontFiles: fontFiles(svg), defaultFontFamily: Object.keys(FONTS)[0] },
+    font: { loadSystemFonts: false, fontFiles: fontFilesFor(picture.out, svg), defaultFontFamily: Object.keys(FONTS)[0] },
   }).render();
   if (image.width !== picture.width || image.height !== picture.height) {
     throw new Error(`${picture.out}: renders at ${image.width}x${image.height}, not ${picture.width}x${picture.height}`);
