@@ -4,7 +4,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { goToScreen } from './pushed-screen';
-import { signIn } from './support';
+import { signInAnswer } from './support';
 import { expectReadableText } from './text-contrast';
 
 /** The link in the QR code of a PNG picture. */
@@ -19,9 +19,7 @@ function linkIn(png: Buffer): string | undefined {
 test('a friend who opens member A’s invite link and signs in joins A’s team, with A as 师父', async ({ page, browser, baseURL }) => {
   // Member A signs in and looks up the promotion picture.
   await page.goto('/');
-  const signedIn = page.waitForResponse((r) => r.url().toLowerCase().includes('/game/xyy.login/wx_login'));
-  await signIn(page);
-  const a = (await (await signedIn).json()) as { token: string; member_info: { id_str: string } };
+  const a = await signInAnswer(page);
   const mycode = await page.request.post('/game/xyy.member/mycode', { data: { token: a.token } });
   const { codeimg } = ((await mycode.json()) as { data: { codeimg: string } }).data;
   const link = linkIn(await (await page.request.get(codeimg)).body());
@@ -35,9 +33,7 @@ test('a friend who opens member A’s invite link and signs in joins A’s team,
   await expect(friend.getByText(`邀请人ID：${a.member_info.id_str}`)).toBeVisible();
   await expectReadableText(friend, friend.locator('body'), 'the invite landing page');
   await friend.getByRole('link', { name: '进入星橙汇' }).click();
-  const friendSignedIn = friend.waitForResponse((r) => r.url().toLowerCase().includes('/game/xyy.login/wx_login'));
-  await signIn(friend);
-  const b = (await (await friendSignedIn).json()) as { member_info: { id_str: string } };
+  const b = await signInAnswer(friend);
   const tabs = friend.getByRole('navigation', { name: '底部导航' });
   await expect(tabs.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   await tabs.getByRole('button', { name: '收益' }).click();

@@ -49,3 +49,16 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '微信登录' }).click();
   await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).click();
 }
+
+/** The server's answer to a sign-in: the session token and the member's record. */
+export interface SignInAnswer {
+  token: string;
+  member_info: { id_str: string };
+}
+
+/** Signs in through the stand-in sheet and gives what the server answered to it. */
+export async function signInAnswer(page: Page): Promise<SignInAnswer> {
+  const answer = page.waitForResponse((r) => r.url().toLowerCase().includes('/game/xyy.login/wx_login'));
+  await signIn(page);
+  return (await (await answer).json()) as SignInAnswer;
+}

@@ -1,7 +1,7 @@
 // The team, invite code and withdrawal screens against the sandbox game server: a withdrawal of
 // each kind with the balance the server then holds, the team list paged to its end, the QR picture.
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support';
+import { signInAnswer } from './support';
 import { goToScreen, scrollTo } from './pushed-screen';
 
 /** The balances the server holds for the member, asked for directly. */
@@ -17,9 +17,7 @@ const fen = (text: unknown) => Math.round(Number(text) * 100);
 
 test('a new member withdraws from both balances, pages through the team and sees the invite code', async ({ page }) => {
   await page.goto('/');
-  const signedIn = page.waitForResponse((r) => r.url().toLowerCase().includes('/game/xyy.login/wx_login'));
-  await signIn(page);
-  const token = ((await (await signedIn).json()) as { token: string }).token;
+  const { token } = await signInAnswer(page);
   await expect(page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   const before = await serverRecord(page, token);
 

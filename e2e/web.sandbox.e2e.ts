@@ -1,7 +1,7 @@
 // The ticket purchase against the sandbox game server: its payment page in the web page's
 // sandboxed frame, confirmed there, and the tickets credited on the member's record.
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { signIn } from './support';
+import { signInAnswer } from './support';
 import { expectNoSeriousViolations } from './a11y';
 import { expectReadableText } from './text-contrast';
 
@@ -14,9 +14,7 @@ async function tickets(request: APIRequestContext, token: string): Promise<numbe
 
 test('a member buys 10 tickets on the payment page inside the web page and the server credits them', async ({ page, request }) => {
   await page.goto('/');
-  const signedIn = page.waitForResponse((r) => r.url().toLowerCase().includes('/game/xyy.login/wx_login'));
-  await signIn(page);
-  const token = ((await (await signedIn).json()) as { token: string }).token;
+  const { token } = await signInAnswer(page);
   expect(token).not.toBe('');
   const tabs = page.getByRole('navigation', { name: '底部导航' });
   await expect(tabs.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
@@ -46,9 +44,7 @@ test('a member buys 10 tickets on the payment page inside the web page and the s
 
 test('the payment page and its message pages read at AA contrast', async ({ page }) => {
   await page.goto('/');
-  const signedIn = page.waitForResponse((r) => r.url().toLowerCase().includes('/game/xyy.login/wx_login'));
-  await signIn(page);
-  const token = ((await (await signedIn).json()) as { token: string }).token;
+  const { token } = await signInAnswer(page);
   await page.goto(`/wxshop/Buy/pay?token=${encodeURIComponent(token)}&num=30`);
   await expect(page.getByText('转盘券 × 30 张')).toBeVisible();
   await expectNoSeriousViolations(page, 'the payment page');
