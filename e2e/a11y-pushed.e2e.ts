@@ -7,7 +7,7 @@ import { teamEntry, teamPage, winner } from '../src/testing/builders';
 import { expectModal, expectNoSeriousViolations } from './a11y';
 import { expectReadableOverPictures } from './contrast';
 import { member, ok, refused, type Json, type Script } from './support';
-import { goToScreen, openScreen } from './pushed-screen';
+import { goToScreen, holdPulled, openScreen } from './pushed-screen';
 
 const PORTRAIT = readFileSync('public/static/img/logo.png');
 
@@ -31,17 +31,6 @@ async function serveWebContent(page: Page): Promise<void> {
 async function expectAccessible(page: Page, state: string): Promise<void> {
   await expectNoSeriousViolations(page, state);
   await expectReadableOverPictures(page, state);
-}
-
-/** A finger pulling down from (x, y) and held there; the function returned lets go. */
-async function holdPulled(page: Page, x: number, y: number): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 15 }] });
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
 }
 
 const members = (count: number): Json[] =>

@@ -25,17 +25,23 @@ export function sent(server: ScriptedServer, path: string): Json[] {
   return server.requests.filter((r) => r.path === path).map((r) => r.body);
 }
 
-/** A finger pulling the page down from `fromY` by `distance` px, as touch events. */
-export async function pullDown(page: Page, fromY: number, distance: number): Promise<void> {
+/** A finger pulling down from (x, y) by `distance` px in 12 moves, as touch events, and held there; the function returned lets go. */
+export async function holdPulled(page: Page, x: number, y: number, distance = 180): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / steps }] });
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+/** A finger pulling the page down from `fromY` by `distance` px and letting go. */
+export async function pullDown(page: Page, fromY: number, distance: number): Promise<void> {
+  await (await holdPulled(page, 195, fromY, distance))();
 }
 
 /** Scrolls the screen's own scroll area to its end (where reach-bottom fires), or back to its top. */

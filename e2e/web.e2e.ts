@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { baseScript, ok, scriptServer, signIn } from './support';
+import { holdPulled } from './pushed-screen';
 
 /** A stand-in for the server's payment page: a form, a script, and what it can reach of the app. */
 const PAYMENT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>支付</title></head><body>
@@ -108,12 +109,10 @@ test('the close button switches to the wheel tab; pulling the content down after
   const gripAt = (await grip.boundingBox())!;
   const x = frameBox.x + frameBox.width / 2;
   const fromY = frameBox.y + 120;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + i * 15 }] });
+  const release = await holdPulled(page, x, fromY);
   // The band above the content has come into sight, and says what letting go does.
   await expect(webPage(page).getByText('释放刷新')).toBeVisible();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await release();
   await expect.poll(() => payment.loads.length).toBe(2);
   await expect(frame.getByRole('heading', { name: '购买转盘券' })).toBeVisible();
   // The indicator is gone at once and the content is back in place.
@@ -121,6 +120,7 @@ test('the close button switches to the wheel tab; pulling the content down after
   await expect.poll(async () => (await grip.boundingBox())?.y).toBe(gripAt.y);
 
   // A short, slow pull, held still before letting go (no fling), springs back without reloading.
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
   for (let i = 1; i <= 6; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + i * 5 }] });
