@@ -67,14 +67,14 @@ function pbxValues(pbxproj: string, setting: string): string[] {
 }
 
 /** The oldest target SDK at which Android refuses plain http unless the manifest allows it. */
-export const MIN_TARGET_SDK = 28;
+const MIN_TARGET_SDK = 28;
 
 /**
  * APIs whose use the App Store accepts only with a declared reason, and the plugins' pods declare
  * none: UserDefaults (Preferences, the live update, WeChat's plugin: the app's own settings) and
  * file timestamps (Filesystem, inside the app's container).
  */
-export const REQUIRED_REASON_APIS: readonly (readonly [string, string])[] = [
+const REQUIRED_REASON_APIS: readonly (readonly [string, string])[] = [
   ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
   ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
 ];

@@ -343,7 +343,7 @@ export function render(picture: Picture): Buffer {
 }
 
 /** Lossy WebP of the full-colour pixels: flat artwork keeps its edges at this quality. */
-export function encodeWebp(rgba: Buffer, width: number, height: number): Promise<Buffer> {
+function encodeWebp(rgba: Buffer, width: number, height: number): Promise<Buffer> {
   return sharp(rgba, { raw: { width, height, channels: 4 } }).webp({ quality: 78, alphaQuality: 90, effort: 6 }).toBuffer();
 }
 
@@ -352,10 +352,10 @@ const WEBP_SAVES_AT_LEAST = 0.1;
 
 /** The name the screens use ("static/img/a.png") and the file the build serves for it. */
 export const nameOf = (picture: Picture): string => `static/${picture.file}`;
-export const webpOf = (picture: Picture): string => `static/${picture.file.replace(/\.png$/, '.webp')}`;
+const webpOf = (picture: Picture): string => `static/${picture.file.replace(/\.png$/, '.webp')}`;
 
 /** art/served.json: for each name the screens use whose served file differs, that file. */
-export const SERVED_TABLE = join(root, 'art', 'served.json');
+const SERVED_TABLE = join(root, 'art', 'served.json');
 
 export function servedTable(): Record<string, string> {
   return existsSync(SERVED_TABLE) ? (JSON.parse(readFileSync(SERVED_TABLE, 'utf8')) as Record<string, string>) : {};
