@@ -46,5 +46,10 @@ export async function pullDown(page: Page, fromY: number, distance: number): Pro
 
 /** Scrolls the screen's own scroll area to its end (where reach-bottom fires), or back to its top. */
 export async function scrollTo(screen: Locator, where: 'end' | 'top'): Promise<void> {
-  await screen.locator('.page-frame').evaluate((el, end) => el.scrollTo({ top: end ? el.scrollHeight : 0 }), where === 'end');
+  // Back only once the screen has heard the scroll: two scrolls within one frame would reach it
+  // as one, and a reach of the bottom needs the scroll away from it first.
+  await screen.locator('.page-frame').evaluate(async (el, end) => {
+    el.scrollTo({ top: end ? el.scrollHeight : 0 });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, where === 'end');
 }
