@@ -183,11 +183,12 @@ test("a returning member's member-detail request goes out before the app's code 
   const held = new Promise<void>((resolve) => (answer = resolve));
   server.script['game/xyy.member/member_detail'] = async (body) => {
     await held;
-    return body.token === 'tok-e2e' ? ok({ member_info: member() }) : refused();
+    return body.token === 'tok-e2e' ? ok({ member_info: member({ c_s: 2 }) }) : refused();
   };
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   const detailRequests = () => server.requests.filter((r) => r.path === 'game/xyy.member/member_detail');
+  const homePictures = () => fetched.filter((path) => /static\/img\/(fa|fuzi-bg|fizi-not-bg|fa-not|(fa|cai|zhong|guo|nian)-bottom-icon)\.\w+$/.test(path));
   const before = detailRequests().length;
   const release = await holdAllButEntry(page);
   await page.reload();
@@ -195,22 +196,26 @@ test("a returning member's member-detail request goes out before the app's code 
   await expect.poll(() => detailRequests().length).toBe(before + 1);
   expect(detailRequests().at(-1)?.body).toEqual({ member_token: deviceId, type: 'Android', token: 'tok-e2e' });
   expect(await page.evaluate(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver)).toBe(false);
-  // The home tab's view and the card strip's pictures are asked for before any answer came.
+  // The home tab's view is asked for before any answer came; its pictures wait for the record.
   const homeView = await page.evaluate(() => [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href));
   expect(homeView.length).toBeGreaterThan(0);
-  await expect.poll(() => new Set(fetched.filter((path) => /static\/img\/(fa|cai|zhong|guo|nian)-bottom-icon\.\w+$/.test(path))).size).toBe(5);
+  await expect.poll(() => homeView.every((href) => fetched.includes(new URL(href).pathname))).toBe(true);
+  expect(homePictures()).toEqual([]);
 
   release();
   await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
   // The start handler has run (its edition check is out) without sending the request again.
   await expect.poll(() => server.requests.filter((r) => r.path === 'game/xyy.member/edition').length).toBeGreaterThan(1);
   expect(detailRequests()).toHaveLength(before + 1);
-  await expect.poll(() => homeView.every((href) => fetched.includes(new URL(href).pathname))).toBe(true);
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+  expect(homePictures()).toEqual([]);
 
+  // The record holds 发: the owned face of the card in front is asked for first.
   answer();
-  await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '送好友（发）' })).toBeVisible();
   await expect(page.getByRole('button', { name: SIGN_IN })).toBeHidden();
+  expect(homePictures().slice(0, 2).map((path) => path.replace(/^.*\/|\.\w+$/g, ''))).toEqual(['fuzi-bg', 'fa']);
+  await expect.poll(() => new Set(homePictures().filter((path) => /bottom-icon/.test(path))).size).toBe(5);
 });
 
 test("a returning member's start asks for the other tabs' code only after the home tab's own first requests", async ({ page, context }) => {

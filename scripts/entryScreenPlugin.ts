@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
-import type { EntryScreen } from '../src/prerender';
+import type { EntryScreen, FrontCard } from '../src/prerender';
 import { DRAWN_STATE_ID } from '../src/start/takeOver.ts';
-import { drawnPageScriptElement } from '../src/start/drawnPage.ts';
+import { drawnPageScriptElement, type HomePlan } from '../src/start/drawnPage.ts';
 
 const MARKUP_SLOT = '<div id="app"></div>';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
@@ -70,6 +70,7 @@ export function homeChunk(): Plugin & { has(id: string): boolean } {
 interface Rendered {
   entry: EntryScreen;
   home: string;
+  frontCard: FrontCard;
 }
 
 /** Renders the screens with a throw-away dev server in server-rendering mode. */
@@ -85,7 +86,7 @@ async function renderScreens(root: string, vueOptions: VueOptions): Promise<Rend
   });
   try {
     const prerender = (await server.ssrLoadModule('/src/prerender.ts')) as typeof import('../src/prerender');
-    return { entry: await prerender.renderEntryScreen(), home: await prerender.renderHomeTab() };
+    return { entry: await prerender.renderEntryScreen(), home: await prerender.renderHomeTab(), frontCard: await prerender.renderFrontCard() };
   } finally {
     await server.close();
   }
@@ -209,7 +210,7 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
       async handler(html, ctx) {
         const { bundle, chunk } = ctx;
         if (!bundle || !chunk || !rendered) throw new Error('entry screen: runs on the built index.html only');
-        const { entry, home } = await rendered;
+        const { entry, home, frontCard } = await rendered;
         if (!html.includes(MARKUP_SLOT)) throw new Error(`entry screen: index.html has no empty ${MARKUP_SLOT}`);
         // index.html's own comments are for its readers, not bytes for a slow link (the markup put
         // in below keeps the comments hydration needs).
@@ -244,7 +245,17 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
         if (!entryScript) throw new Error('entry screen: index.html has no module script for the entry');
         html = html.replace(entryTag, '');
         html = html.replace('</title>', `</title>\n    ${[entryScript, ...preloads, `<style>${styles}</style>`, ...loadedMarkers].join('\n    ')}`);
-        const plan = { scripts: files.scripts.map((f) => base + f), styles: files.styles.map((f) => base + f), pictures };
+        const asServed = (names: string[]) => names.map((name) => {
+          const picture = staticPicture(name);
+          if (!picture) throw new Error(`entry screen: the card in front shows ${name}, not a picture of static/`);
+          return picture;
+        });
+        const plan: HomePlan = {
+          scripts: files.scripts.map((f) => base + f),
+          styles: files.styles.map((f) => base + f),
+          pictures,
+          frontCard: { field: frontCard.field, owned: asServed(frontCard.owned), notOwned: asServed(frontCard.notOwned) },
+        };
         html = html.replace('</body>', `  ${drawnPageScriptElement(plan)}\n  </body>`);
         // JSON inside a script element: "<" escaped so that no text can close it.
         const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');

@@ -34,6 +34,7 @@ import { member, ok, refused, type Json } from '../src/testing/builders';
 const RUNS = Number(process.env.RUNS ?? 7);
 const TRACE = process.env.TRACE === '1';
 const PROFILE = process.env.PROFILE === '1';
+const WATERFALL = process.env.WATERFALL === '1';
 const LONG_TASK_MS = 50;
 const TOKEN = 'tok-measure';
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml', '.webp': 'image/webp' };
@@ -309,12 +310,25 @@ async function returningRound(browser: Browser, url: string, tracePath?: string,
   await page.goto(url, { waitUntil: 'commit' });
   const cards = await waitFor(page, 'cards', "the home tab's cards");
   const strip = await waitFor(page, 'strip', "the home tab's card strip");
+  if (WATERFALL) await printWaterfall(page, cards, strip);
   // The rest of the start (the other tabs' code fetched ahead) runs while the home tab shows.
   await page.waitForTimeout(RETURNING_TAIL_MS);
   const longTasks = (await probe(page))?.longTasks ?? [];
   if (tracePath) await browser.stopTracing();
   await context.close();
   return { strip, cards, tasks: longOnes(longTasks, 0, Infinity) };
+}
+
+/** Every file the returning member's start fetched, with when it was asked for and when it was in. */
+async function printWaterfall(page: Page, cards: number, strip: number): Promise<void> {
+  const entries = await inPage<[string, number, number, number][]>(
+    page,
+    "performance.getEntriesByType('resource').map((e) => [e.name.replace(location.origin, ''), e.startTime, e.responseEnd, e.encodedBodySize])",
+  );
+  console.log(`\nreturning member: cards ${ms(cards)}, strip ${ms(strip)}; files (asked, in, bytes):`);
+  for (const [name, asked, arrived, bytes] of entries.filter((e) => e[1] < cards + 500)) {
+    console.log(`  ${ms(asked).padStart(8)} ${ms(arrived).padStart(8)} ${String(bytes).padStart(7)}  ${name}`);
+  }
 }
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];

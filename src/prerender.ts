@@ -10,6 +10,7 @@ import { localData } from './common/localData';
 import { pages, tabBar } from './pages';
 import { createFakePlatform } from './platform/fake/fakePlatform';
 import { HOME_TAB } from './homeTab';
+import { facePictures, type IndexPage } from './pages/index';
 import { PageRuntime } from './runtime/runtime';
 import { createShellRoot } from './shellRoot';
 import { createSessionStore } from './store/session';
@@ -61,10 +62,10 @@ export async function renderEntryScreen(): Promise<EntryScreen> {
   return { markup, state };
 }
 
-/** The markup of the shell showing the home tab of a member without cards, as a start with a restored session reaches it. */
-export async function renderHomeTab(): Promise<string> {
+/** The markup of the shell showing the home tab for a member record, once its first refresh has filled it in. */
+async function homeTabFor(record: Record<string, unknown>): Promise<string> {
   const { runtime, pinia, session } = await startedRuntime();
-  session.login({});
+  session.login(record);
   runtime.switchTab(HOME_TAB);
   await runtime.idle();
   // The tab fills its card strip on its first refresh, 200 ms after it loads.
@@ -72,4 +73,29 @@ export async function renderHomeTab(): Promise<string> {
   const front = runtime.front();
   if (front?.route !== HOME_TAB.slice(1)) throw new Error(`the home tab did not open (front: ${front?.route ?? 'none'})`);
   return renderStrictly(runtime, pinia);
+}
+
+/** The markup of the shell showing the home tab of a member without cards, as a start with a restored session reaches it. */
+export function renderHomeTab(): Promise<string> {
+  return homeTabFor({});
+}
+
+export interface FrontCard {
+  /** The count field of the carousel's card in front. */
+  field: string;
+  /** The pictures of its face for a count above 0, and for 0. */
+  owned: string[];
+  notOwned: string[];
+}
+
+/** The home tab's card in front as the tab opens, and the pictures of its two faces. */
+export async function renderFrontCard(): Promise<FrontCard> {
+  const { runtime, session } = await startedRuntime();
+  session.login({});
+  runtime.switchTab(HOME_TAB);
+  await runtime.idle();
+  const vm = runtime.front()?.vm as IndexPage | undefined;
+  const row = vm?.textNumList[vm.swiperIndex];
+  if (!row) throw new Error('the home tab has no card in front');
+  return { field: row.card_type, owned: [...facePictures(row, 'owned')], notOwned: [...facePictures(row, 'notOwned')] };
 }

@@ -14,6 +14,17 @@ export interface HomePlan {
   styles: string[];
   /** Pictures, by address. */
   pictures: string[];
+  /** The carousel's card in front: its count field and the pictures of each of its faces. */
+  frontCard: FrontCardPictures;
+}
+
+export interface FrontCardPictures {
+  /** The member record's count field of the card in front. */
+  field: string;
+  /** Its face when the count is above 0. */
+  owned: string[];
+  /** Its face when the count is 0. */
+  notOwned: string[];
 }
 
 export interface DrawnPage {
@@ -27,8 +38,16 @@ export interface DrawnPage {
   earlyStarted: string[];
   /** A session token is stored: the member is probably returning, and goes on to the home tab. */
   returning: boolean;
-  /** Fetches the home tab's code, styles and first pictures; once, whoever asks first. */
+  /**
+   * Fetches the home tab's code and styles, and its first pictures unless the member is
+   * returning; once, whoever asks first.
+   */
   homeAhead(): void;
+  /**
+   * Fetches the home tab's first pictures once: first the face the carousel's card in front will
+   * show for this member record (none for anything but a record), then the rest.
+   */
+  homePicturesFor(member: unknown): void;
   /** Lets the drawn screen's large pictures load (held while the link is needed elsewhere). */
   showPictures(): void;
 }
@@ -50,6 +69,7 @@ export function drawnPage(win: Window = window): DrawnPage {
     earlyStarted: [],
     returning: false,
     homeAhead: () => undefined,
+    homePicturesFor: () => undefined,
     showPictures: () => win.document.documentElement.classList.remove(HOLD_PICTURES_CLASS),
   };
   (win as unknown as Record<string, DrawnPage>)[DRAWN_PAGE_KEY] = standIn;
@@ -61,7 +81,9 @@ export function drawnPage(win: Window = window): DrawnPage {
  * imports, no helpers) and keep to what every phone's web view parses (no `?.`, no `??`).
  * - It keeps taps on the drawn controls until the app takes over (src/start/takeOver.ts).
  * - Once the first frame is drawn it reads storage (the first read in a fresh page is slow and
- *   would hold that frame up): with a stored token it fetches the home tab's files at once.
+ *   would hold that frame up): with a stored token it fetches the home tab's code and styles at
+ *   once. Its pictures wait for the member record (src/platform/web/earlyStart.ts), which says
+ *   which face the card in front shows: that face's pictures come first, as the link is slow.
  * - It asks for a few files per task: each request costs the main thread a little.
  * - It lets the drawn screen's large pictures load after 2 s at the latest, unless the member is
  *   returning.
@@ -70,13 +92,13 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, pla
   const PICTURES_HELD_AT_MOST_MS = 2000;
   const doc = win.document;
   let asked = false;
+  let picturesAsked = false;
   let checked = false;
   const asks: [string, string][] = [];
-  plan.scripts.forEach((href) => asks.push(['script', href]));
-  plan.styles.forEach((href) => asks.push(['style', href]));
-  plan.pictures.forEach((href) => asks.push(['picture', href]));
-  const askFrom = (from: number): void => {
-    asks.slice(from, from + 4).forEach((ask) => {
+  let next = 0;
+  let asking = false;
+  const askSome = (): void => {
+    asks.slice(next, next + 4).forEach((ask) => {
       if (ask[0] === 'picture') {
         new Image().src = ask[1];
         return;
@@ -93,7 +115,24 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, pla
       }
       doc.head.appendChild(link);
     });
-    if (from + 4 < asks.length) setTimeout(() => askFrom(from + 4));
+    next = Math.min(next + 4, asks.length);
+    asking = next < asks.length;
+    if (asking) setTimeout(askSome);
+  };
+  /** Queues the files, asked for in order, a few per task. */
+  const ask = (kind: string, hrefs: string[]): void => {
+    hrefs.forEach((href) => asks.push([kind, href]));
+    if (asking) return;
+    asking = true;
+    askSome();
+  };
+  /** The face the card in front shows for a count: as the home tab reads counts (numbers or decimal text). */
+  const frontFace = (member: unknown): string[] => {
+    if (typeof member !== 'object' || member === null) return [];
+    const value = (member as Record<string, unknown>)[plan.frontCard.field];
+    const count = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+    if (count > 0) return plan.frontCard.owned;
+    return count === 0 ? plan.frontCard.notOwned : [];
   };
   const page: DrawnPage = {
     taps: [],
@@ -104,7 +143,14 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, pla
     homeAhead() {
       if (asked) return;
       asked = true;
-      askFrom(0);
+      ask('script', plan.scripts);
+      ask('style', plan.styles);
+      if (!page.returning) page.homePicturesFor(null);
+    },
+    homePicturesFor(member) {
+      if (picturesAsked) return;
+      picturesAsked = true;
+      ask('picture', frontFace(member).concat(plan.pictures));
     },
     showPictures() {
       doc.documentElement.classList.remove(holdClass);

@@ -56,6 +56,13 @@ export type ComposeState = 'notComposed' | 'composed' | 'opened' | 'other';
 export type MainArea = 'carousel' | 'composedPanel' | 'openedPanel' | 'empty';
 export type FirstTile = 'packet' | 'compose' | 'none';
 
+/** The pictures of a card's face, background first, as the carousel shows them. */
+export function facePictures(row: CardFace, face: FaceKind): readonly [string, string] | readonly [] {
+  // Written out whole: the build swaps each name for the file it serves.
+  if (face === 'owned') return ['static/img/fuzi-bg.png', row.img];
+  return face === 'notOwned' ? ['static/img/fizi-not-bg.png', row.notImg] : [];
+}
+
 function cardFaces(): CardFace[] {
   // The pictures' names are written out whole: the build swaps each for the file it serves.
   const rows: [string, CardType, string, string][] = [

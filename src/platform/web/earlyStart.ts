@@ -23,27 +23,32 @@ export interface EarlyStart {
   goesHome: Promise<boolean>;
 }
 
-/** A 200 that carries a member record: the start goes on to the home tab. */
-function bringsRecord(outcome: HttpOutcome): boolean {
+/** The member record of a 200 that carries one (the start goes on to the home tab); null otherwise. */
+function recordOf(outcome: HttpOutcome): Record<string, unknown> | null {
   const envelope = outcome.type === 'answer' ? toEnvelope(outcome.json) : null;
-  return envelope !== null && isOk(envelope) && isRecord(asRecord(envelope.data).member_info);
+  const record = envelope !== null && isOk(envelope) ? asRecord(envelope.data).member_info : null;
+  return isRecord(record) ? record : null;
 }
 
 export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http): EarlyStart {
   const storage = new WebStorage();
   const http = new RequestsAhead(wire);
-  const goesHome = storage.ready.then(async () => {
+  const member = storage.ready.then(async () => {
     const token = storage.get(StorageKeys.token);
     const deviceId = storage.get(StorageKeys.deviceId);
     // No token: the sign-in screen stays. Without a device id the app makes one first, so its
     // request would differ anyway.
-    if (!token || !deviceId) return false;
+    if (!token || !deviceId) return null;
     const base = storage.get(StorageKeys.apiUrl) || defaultBaseUrl;
     const body = commonParameters(deviceId, browserOs(), token);
-    return bringsRecord(await http.sendAhead(base + MEMBER_DETAIL_PATH, body, manifest.networkTimeoutMs));
+    return recordOf(await http.sendAhead(base + MEMBER_DETAIL_PATH, body, manifest.networkTimeoutMs));
   });
-  const decided = goesHome.catch(() => false);
-  // The sign-in screen stays: its pictures may come now.
-  void decided.then((home) => home || page.showPictures());
+  const decided = member.catch(() => null).then((record) => {
+    // The home tab's pictures, the face its card in front will show first.
+    page.homePicturesFor(record);
+    // The sign-in screen stays: its pictures may come now.
+    if (!record) page.showPictures();
+    return record !== null;
+  });
   return { storage, http, goesHome: decided };
 }

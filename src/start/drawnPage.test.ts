@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawnPageScript, type DrawnPage, type HomePlan } from './drawnPage';
+
+const plan: HomePlan = {
+  scripts: ['assets/home.js'],
+  styles: ['assets/home.css'],
+  pictures: ['static/img/strip.webp', 'static/img/bg.webp'],
+  frontCard: { field: 'c_s', owned: ['static/img/owned-bg.webp', 'static/img/fa.webp'], notOwned: ['static/img/not-bg.webp', 'static/img/fa-not.webp'] },
+};
+
+/** A window just large enough for the script: what it asks for, in order, is kept. */
+function fakeWindow(storedToken: string | null) {
+  const asked: string[] = [];
+  const element = () => ({ href: '', rel: '', as: '', crossOrigin: '' });
+  const win = {
+    document: {
+      createElement: element,
+      head: { appendChild: (link: { href: string }) => asked.push(link.href) },
+      documentElement: { classList: { remove: () => undefined } },
+      getElementById: () => null,
+    },
+    addEventListener: () => undefined,
+    requestAnimationFrame: (run: () => void) => setTimeout(run, 16),
+    localStorage: { getItem: (key: string) => (key === 'token' ? storedToken : null) },
+  } as Record<string, unknown>;
+  vi.stubGlobal(
+    'Image',
+    class {
+      set src(href: string) {
+        asked.push(href);
+      }
+    },
+  );
+  drawnPageScript(win as unknown as Window, '__page', 'hold', plan);
+  return { asked, page: win.__page as DrawnPage };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("the drawn page's files fetched ahead of the home tab", () => {
+  it("for a returning member: the code and styles at once, the pictures once the record says which face comes first", () => {
+    const { asked, page } = fakeWindow('enc:token');
+    vi.advanceTimersByTime(200);
+    expect(page.returning).toBe(true);
+    expect(asked).toEqual(['assets/home.js', 'assets/home.css']);
+
+    page.homePicturesFor({ c_s: '2' });
+    page.homePicturesFor({ c_s: 0 });
+    vi.runAllTimers();
+    expect(asked.slice(2)).toEqual([...plan.frontCard.owned, ...plan.pictures]);
+  });
+
+  it('for a member signing in: the pictures come with the code, no face chosen', () => {
+    const { asked, page } = fakeWindow(null);
+    vi.advanceTimersByTime(200);
+    page.homeAhead();
+    vi.runAllTimers();
+    expect(asked).toEqual([...plan.scripts, ...plan.styles, ...plan.pictures]);
+  });
+
+  it.each([
+    [{ c_s: 1 }, plan.frontCard.owned],
+    [{ c_s: '3' }, plan.frontCard.owned],
+    [{ c_s: 0 }, plan.frontCard.notOwned],
+    [{ c_s: '0' }, plan.frontCard.notOwned],
+    [{ c_s: -1 }, []],
+    [{ c_s: 'many' }, []],
+    [{ c_s: ' ' }, []],
+    [{ c_s: null }, []],
+    [{}, []],
+    [null, []],
+    ['c_s', []],
+  ])('a record %j: the face first is %j', (member, face) => {
+    const { asked, page } = fakeWindow('enc:token');
+    vi.advanceTimersByTime(200);
+    page.homePicturesFor(member);
+    vi.runAllTimers();
+    expect(asked.slice(2)).toEqual([...face, ...plan.pictures]);
+  });
+});
