@@ -26,6 +26,10 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The built app registers a service worker that keeps its files; the tests that look at what
+    // a start fetches, or hold files back, need every request to reach them. e2e/appCache.e2e.ts
+    // lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

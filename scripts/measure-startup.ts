@@ -283,6 +283,15 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
   };
 }
 
+/** The kept files of a visit that has run its start: the page, the home tab's code and pictures, the other tabs' code. */
+const KEPT_FILES_AT_LEAST = 40;
+/** Runs in the page: whether the service worker has kept at least `least` files. */
+const keptEnough = async (least: number): Promise<boolean> => {
+  const names = (await caches.keys()).filter((name) => name.startsWith('xch-app-'));
+  const counts = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length));
+  return counts.some((count) => count >= least);
+};
+
 /** How long a returning member's start is watched for long tasks after the cards show. */
 const RETURNING_TAIL_MS = 3000;
 
@@ -294,9 +303,14 @@ interface ReturningRound {
   tasks: number[];
 }
 
-/** A member signed in on an earlier visit: the stored token is accepted; the cache is cold. */
-async function returningRound(browser: Browser, url: string, tracePath?: string, categories = TRACE_CATEGORIES): Promise<ReturningRound> {
-  const context = await browser.newContext(phone);
+/**
+ * A member signed in on an earlier visit: the stored token is accepted; the HTTP cache is cold.
+ * With `kept`, that visit lasted until the app's service worker had kept its files (as any visit
+ * of a few seconds does); without, the browser runs no service worker, as on a first return
+ * whose kept files are gone.
+ */
+async function returningRound(browser: Browser, url: string, kept: boolean, tracePath?: string, categories = TRACE_CATEGORIES): Promise<ReturningRound> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: kept ? 'allow' : 'block' });
   const setup = await context.newPage();
   await setup.goto(url);
   await setup.getByRole('button', { name: '微信登录' }).tap();
@@ -304,6 +318,7 @@ async function returningRound(browser: Browser, url: string, tracePath?: string,
   await setup.getByRole('navigation', { name: '我的金卡' }).waitFor();
   // Let the encrypted token reach storage before the next visit.
   await setup.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
+  if (kept) await setup.waitForFunction(keptEnough, KEPT_FILES_AT_LEAST, { timeout: 20000, polling: 200 });
   await setup.close();
   const { page } = await phonePage(context);
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories });
@@ -466,23 +481,25 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 const blanks: { visible: number; tasks: number[] }[] = [];
 const signIns: SignInRound[] = [];
 const returnings: ReturningRound[] = [];
+const coldReturnings: ReturningRound[] = [];
 try {
   if (PROFILE) {
     tasksWithTheirCode(await traceOnce(browser, app.url, PROFILE_CATEGORIES));
     const returning = 'test-results/startup-returning-profile.json';
-    await returningRound(browser, app.url, returning, PROFILE_CATEGORIES);
+    await returningRound(browser, app.url, false, returning, PROFILE_CATEGORIES);
     tasksWithTheirCode(returning);
   }
   for (let i = 0; i < (PROFILE ? 0 : RUNS); i++) {
     blanks.push(await blankRound(browser, blank.url));
     signIns.push(await signInRound(browser, app.url));
-    returnings.push(await returningRound(browser, app.url));
+    returnings.push(await returningRound(browser, app.url, true));
+    coldReturnings.push(await returningRound(browser, app.url, false));
     process.stdout.write('.');
   }
   console.log('');
   if (TRACE) {
     summariseTrace(await traceOnce(browser, app.url));
-    await returningRound(browser, app.url, 'test-results/startup-returning-trace.json');
+    await returningRound(browser, app.url, true, 'test-results/startup-returning-trace.json');
     console.log('returning member\'s start traced to test-results/startup-returning-trace.json');
   }
 } finally {
@@ -505,7 +522,12 @@ console.log(`                          tap answered    ${ms(usable)}  ratio ${(u
 console.log(`                          hydrating the drawn screen took ${ms(median(signIns.map((r) => r.takeOver)))}`);
 console.log(`returning member          cards shown     ${ms(cards)}  ratio ${(cards / b).toFixed(2)}  (goal 1.50)`);
 console.log(`                          card strip      ${ms(strip)}  ratio ${(strip / b).toFixed(2)}`);
+const coldCards = median(coldReturnings.map((r) => r.cards));
+const coldStrip = median(coldReturnings.map((r) => r.strip));
+console.log(`  nothing kept            cards shown     ${ms(coldCards)}  ratio ${(coldCards / b).toFixed(2)}`);
+console.log(`                          card strip      ${ms(coldStrip)}  ratio ${(coldStrip / b).toFixed(2)}`);
 console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);
 console.log(`long tasks, start to the sign-in screen: ${tasksText(signIns.map((r) => r.startTasks))}`);
 console.log(`long tasks, "允许" to the home tab:      ${tasksText(signIns.map((r) => r.signInTasks))}`);
 console.log(`long tasks, returning member's start (to 3 s after the cards): ${tasksText(returnings.map((r) => r.tasks))}  (goal none)`);
+console.log(`long tasks, the same with nothing kept:  ${tasksText(coldReturnings.map((r) => r.tasks))}`);

@@ -9,17 +9,26 @@ import { drawnPage } from './start/drawnPage';
 import { failureReporter, reportUnhandled } from './start/failures';
 import { browserScheduler } from './start/scheduler';
 import { start } from './start/steps';
+import { keepAppFiles } from './platform/web/appCache';
+
+/** The worker is registered at the next idle moment after the start, this long after it at the latest. */
+const APP_CACHE_AFTER_MS = 5000;
 
 const reporter = failureReporter();
 reportUnhandled(reporter);
 listenForEarlySignIn();
 const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin), webHttp(browserScheduler));
 
-void start(
+// A returning member's member-detail request goes out before the libraries are evaluated.
+void early.requestOut.then(() => start(
   {
     libraries: () => import('./libraries'),
     appCode: () => import('./boot').then((m) => m.boot(early)),
   },
   browserScheduler,
   reporter,
-);
+)).then((started) => {
+  // Kept for the member's next start once this one is done (the built app only: the development
+  // server has no worker).
+  if (started && import.meta.env.PROD) browserScheduler.whenIdle(() => void keepAppFiles(), APP_CACHE_AFTER_MS);
+});

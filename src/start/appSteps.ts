@@ -9,6 +9,7 @@ import { createAppLifecycle } from '../App';
 import type { ApiClient } from '../common/app';
 import { createGameApi } from '../common/gameApi';
 import { localData } from '../common/localData';
+import { HOME_TAB } from '../homeTab';
 import { pages, tabBar } from '../pages';
 import type { Platform } from '../platform/types';
 import { PageRuntime, type HistoryBinding } from '../runtime/runtime';
@@ -109,6 +110,9 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
     async launch() {
       const { runtime, lifecycle } = need();
       platform.ui.preload?.();
+      // A returning member's home tab opens once the member-detail answer is in: its code is
+      // evaluated while that answer is on its way.
+      if (drawnPage(win).returning) for (const load of runtime.preloadSteps([HOME_TAB.slice(1)])) load();
       await platform.ready;
       lifecycle.onLaunch();
       boot.launched?.(runtime);

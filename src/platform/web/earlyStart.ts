@@ -21,7 +21,16 @@ export interface EarlyStart {
   http: Http;
   /** True once the early member-detail answer brought a record (the start goes on to the home tab); false where none was sent or it brought none. */
   goesHome: Promise<boolean>;
+  /**
+   * Resolves once the member-detail request is out, or is known not to go (no stored token), and
+   * after EARLY_REQUEST_WAIT_AT_MOST_MS at the latest: the start evaluates the libraries after
+   * it, since that long task would otherwise hold back the storage read the request waits for.
+   */
+  requestOut: Promise<void>;
 }
+
+/** How long the start waits at most for the member-detail request to go out. */
+export const EARLY_REQUEST_WAIT_AT_MOST_MS = 300;
 
 /** The member record of a 200 that carries one (the start goes on to the home tab); null otherwise. */
 function recordOf(outcome: HttpOutcome): Record<string, unknown> | null {
@@ -30,9 +39,22 @@ function recordOf(outcome: HttpOutcome): Record<string, unknown> | null {
   return isRecord(record) ? record : null;
 }
 
-export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http): EarlyStart {
+/** Whether a session token is stored at all (read without opening the key store). */
+function tokenStored(win: Window): boolean {
+  try {
+    return !!win.localStorage.getItem(StorageKeys.token);
+  } catch {
+    return false;
+  }
+}
+
+export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http, win: Window = window): EarlyStart {
   const storage = new WebStorage();
   const http = new RequestsAhead(wire);
+  let out: () => void = () => undefined;
+  const requestOut = new Promise<void>((resolve) => (out = resolve));
+  if (!tokenStored(win)) out();
+  else win.setTimeout(out, EARLY_REQUEST_WAIT_AT_MOST_MS);
   const member = storage.ready.then(async () => {
     const token = storage.get(StorageKeys.token);
     const deviceId = storage.get(StorageKeys.deviceId);
@@ -41,8 +63,11 @@ export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http):
     if (!token || !deviceId) return null;
     const base = storage.get(StorageKeys.apiUrl) || defaultBaseUrl;
     const body = commonParameters(deviceId, browserOs(), token);
-    return recordOf(await http.sendAhead(base + MEMBER_DETAIL_PATH, body, manifest.networkTimeoutMs));
+    const sent = http.sendAhead(base + MEMBER_DETAIL_PATH, body, manifest.networkTimeoutMs);
+    out();
+    return recordOf(await sent);
   });
+  void member.finally(out);
   const decided = member.catch(() => null).then((record) => {
     // The home tab's pictures, the face its card in front will show first.
     page.homePicturesFor(record);
@@ -50,5 +75,5 @@ export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http):
     if (!record) page.showPictures();
     return record !== null;
   });
-  return { storage, http, goesHome: decided };
+  return { storage, http, goesHome: decided, requestOut };
 }
