@@ -95,7 +95,7 @@ async function renderScreens(root: string, vueOptions: VueOptions): Promise<Rend
 /** "static/img/a.png" from "/static/…", "./static/…", "../static/…" (a CSS file's view) or "static/…"; null for anything else. */
 function staticPicture(reference: string): string | null {
   const path = reference.trim().replace(/^['"]|['"]$/g, '').replace(/^(\.\.\/|\.?\/)/, '');
-  return /^static\/[\w./-]+\.(png|jpe?g|svg|webp|gif)$/.test(path) ? path : null;
+  return /^static\/[\w./-]+\.(png|jpe?g|svg|webp|avif|gif)$/.test(path) ? path : null;
 }
 
 /** Pictures up to this size go into the drawn markup itself. */

@@ -37,7 +37,7 @@ const PROFILE = process.env.PROFILE === '1';
 const WATERFALL = process.env.WATERFALL === '1';
 const LONG_TASK_MS = 50;
 const TOKEN = 'tok-measure';
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml', '.webp': 'image/webp' };
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.json': 'application/json', '.svg': 'image/svg+xml', '.webp': 'image/webp', '.avif': 'image/avif' };
 
 type Answer = (path: string, body: Json) => Json;
 

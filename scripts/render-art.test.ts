@@ -57,7 +57,7 @@ describe('the rendered pictures', () => {
 
   it('has one SVG source per picture and no source without a picture', () => {
     const sources = readdirSync(join(root, 'art')).filter((name) => name.endsWith('.svg')).sort();
-    expect(sources).toEqual(PICTURES.map((p) => basename(sourceOf(p))).sort());
+    expect(sources).toEqual([...new Set(PICTURES.map((p) => basename(sourceOf(p))))].sort());
   });
 
   it('lists no picture twice', () => {
@@ -87,18 +87,19 @@ describe('the served pictures', () => {
   const table = servedTable();
   const served = (picture: Picture) => join(root, 'public', servedFile(nameOf(picture), table));
 
-  it.each(Object.entries(table))('%s is served as a WebP of its size, smaller than its PNG', async (name, file) => {
+  it.each(Object.entries(table))('%s is served as a WebP or an AVIF of its size, smaller than its PNG', async (name, file) => {
     const picture = PICTURES.find((p) => nameOf(p) === name);
     expect(picture, `${name} is not in the table`).toBeDefined();
     const bytes = readFileSync(join(root, 'public', file));
-    const { format, width, height } = await sharp(bytes).metadata();
-    expect([format, width, height]).toEqual(['webp', picture!.width, picture!.height]);
+    const { format, compression, width, height } = await sharp(bytes).metadata();
+    const kind = format === 'heif' && compression === 'av1' ? 'avif' : format;
+    expect([kind, width, height]).toEqual([file.split('.').pop(), picture!.width, picture!.height]);
     expect(bytes.length).toBeLessThan(statSync(outputOf(picture!)).size);
   });
 
-  it('leaves no WebP behind that no name is served as', () => {
-    const webps = readdirSync(join(root, 'public', 'static'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.webp'));
-    expect(webps.map((f) => `static/${f}`).sort()).toEqual(Object.values(table).sort());
+  it('leaves no WebP or AVIF behind that no name is served as', () => {
+    const compressed = readdirSync(join(root, 'public', 'static'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(webp|avif)$/.test(f));
+    expect(compressed.map((f) => `static/${f}`).sort()).toEqual(Object.values(table).sort());
   });
 
   it.each(PICTURES.filter((p) => p.budget !== undefined).map((p) => [p.file, p] as const))('%s is served within its budget', (_file, picture) => {

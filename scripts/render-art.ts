@@ -1,7 +1,8 @@
-// Renders the app's pictures: art/<name>.svg becomes public/static/<dir>/<name>.png
-// at the pixel size given in PICTURES, and beside it <name>.webp where that is smaller. The
-// screens name the PNG; art/served.json (written here) lists the file the build serves for each
-// name, and the build puts the served names in (scripts/servedPictures.ts). Run with `npm run art`.
+// Renders the app's pictures: art/<name>.svg becomes public/static/<dir>/<name>.png at the pixel
+// size given in PICTURES, and beside it <name>.webp or <name>.avif where one is clearly smaller.
+// The screens name the PNG; art/served.json (written here) lists the file the build serves for
+// each name, and the build puts the served names in (scripts/servedPictures.ts). Run with
+// `npm run art`.
 //
 // Sizes are about twice the CSS size (750 layout units = 390 CSS px, so one unit is
 // about one pixel here). Each PNG is re-encoded losslessly (RGB when opaque, a palette
@@ -24,55 +25,59 @@ export interface Picture {
   colours?: number;
   /** Most bytes the served file may have: the first screen's and the home tab's pictures. */
   budget?: number;
+  /** The source under art/, where it is not the picture's own name. */
+  source?: string;
 }
 
 export const PICTURES: readonly Picture[] = [
   // Tab bar
-  { file: 'tab-home.png', width: 81, height: 81, budget: 1024 },
-  { file: 'tab-home-current.png', width: 81, height: 81, budget: 1331 },
-  { file: 'tab-turntable.png', width: 81, height: 81, budget: 1434 },
-  { file: 'tab-turntable-current.png', width: 81, height: 81, budget: 1843 },
-  { file: 'tab-earnings.png', width: 81, height: 81, budget: 922 },
-  { file: 'tab-earnings-current.png', width: 81, height: 81, budget: 1229 },
+  { file: 'tab-home.png', width: 81, height: 81, budget: 768 },
+  { file: 'tab-home-current.png', width: 81, height: 81, budget: 1264 },
+  { file: 'tab-turntable.png', width: 81, height: 81, budget: 1312 },
+  { file: 'tab-turntable-current.png', width: 81, height: 81, budget: 1744 },
+  { file: 'tab-earnings.png', width: 81, height: 81, budget: 752 },
+  { file: 'tab-earnings-current.png', width: 81, height: 81, budget: 1120 },
   // Loading overlay
   { file: 'loading-img.png', width: 80, height: 80 },
   // Sign-in screen (budgets: the bytes served, with some room, for the first screen and the home tab)
-  { file: 'img/login-bg.png', width: 750, height: 1624, colours: 64, budget: 39936 },
+  { file: 'img/login-bg.png', width: 750, height: 1624, colours: 64, budget: 26352 },
   // Fetched beside the first screen's code: small, so that it takes little of a slow link.
-  { file: 'img/logo.png', width: 208, height: 208, colours: 64, budget: 7168 },
-  { file: 'img/wechat-icon.png', width: 60, height: 60, budget: 819 },
-  { file: 'img/tick.png', width: 28, height: 28, budget: 410 },
+  { file: 'img/logo.png', width: 208, height: 208, colours: 64, budget: 5408 },
+  // The browser tab's icon: small, as the browser asks for it again on each change of address.
+  { file: 'favicon.png', width: 48, height: 48, source: 'logo.svg', budget: 1024 },
+  { file: 'img/wechat-icon.png', width: 60, height: 60, budget: 720 },
+  { file: 'img/tick.png', width: 28, height: 28, budget: 320 },
   // Title bars
   { file: 'img/nav-back.png', width: 48, height: 48 },
   { file: 'img/nav-close.png', width: 48, height: 48 },
   // Home screen
-  { file: 'img/index-bg.png', width: 750, height: 1500, budget: 31744 },
+  { file: 'img/index-bg.png', width: 750, height: 1500, budget: 20432 },
   { file: 'img/home-cloud.png', width: 160, height: 89 },
-  { file: 'img/fa.png', width: 404, height: 358, budget: 20992 },
-  { file: 'img/cai.png', width: 352, height: 356, budget: 18944 },
-  { file: 'img/zhong.png', width: 316, height: 426, budget: 15360 },
-  { file: 'img/guo.png', width: 290, height: 352, budget: 7680 },
-  { file: 'img/nian.png', width: 356, height: 408, budget: 12800 },
-  { file: 'img/fa-not.png', width: 404, height: 358, budget: 14336 },
-  { file: 'img/cai-not.png', width: 352, height: 356, budget: 12288 },
-  { file: 'img/zhong-not.png', width: 316, height: 426, budget: 8909 },
-  { file: 'img/guo-not.png', width: 290, height: 352, budget: 5120 },
-  { file: 'img/nian-not.png', width: 356, height: 408, budget: 7680 },
-  { file: 'img/fuzi-bg.png', width: 460, height: 560, budget: 13824 },
-  { file: 'img/fizi-not-bg.png', width: 460, height: 560, budget: 8192 },
-  { file: 'img/fa-bottom-icon.png', width: 100, height: 120, budget: 2765 },
-  { file: 'img/cai-bottom-icon.png', width: 100, height: 120, budget: 2560 },
-  { file: 'img/zhong-bottom-icon.png', width: 100, height: 120, budget: 2355 },
-  { file: 'img/guo-bottom-icon.png', width: 100, height: 120, budget: 2458 },
-  { file: 'img/nian-bottom-icon.png', width: 100, height: 120, budget: 2458 },
-  { file: 'img/compound-btn.png', width: 100, height: 120, budget: 5222 },
-  { file: 'img/red-packet-open-img.png', width: 100, height: 120, budget: 2253 },
+  { file: 'img/fa.png', width: 404, height: 358, budget: 13152 },
+  { file: 'img/cai.png', width: 352, height: 356, budget: 12320 },
+  { file: 'img/zhong.png', width: 316, height: 426, budget: 9104 },
+  { file: 'img/guo.png', width: 290, height: 352, budget: 4704 },
+  { file: 'img/nian.png', width: 356, height: 408, budget: 6624 },
+  { file: 'img/fa-not.png', width: 404, height: 358, budget: 9792 },
+  { file: 'img/cai-not.png', width: 352, height: 356, budget: 8768 },
+  { file: 'img/zhong-not.png', width: 316, height: 426, budget: 6464 },
+  { file: 'img/guo-not.png', width: 290, height: 352, budget: 3728 },
+  { file: 'img/nian-not.png', width: 356, height: 408, budget: 5120 },
+  { file: 'img/fuzi-bg.png', width: 460, height: 560, budget: 10336 },
+  { file: 'img/fizi-not-bg.png', width: 460, height: 560, budget: 6800 },
+  { file: 'img/fa-bottom-icon.png', width: 100, height: 120, budget: 2256 },
+  { file: 'img/cai-bottom-icon.png', width: 100, height: 120, budget: 2096 },
+  { file: 'img/zhong-bottom-icon.png', width: 100, height: 120, budget: 1888 },
+  { file: 'img/guo-bottom-icon.png', width: 100, height: 120, budget: 1936 },
+  { file: 'img/nian-bottom-icon.png', width: 100, height: 120, budget: 2032 },
+  { file: 'img/compound-btn.png', width: 100, height: 120, budget: 3280 },
+  { file: 'img/red-packet-open-img.png', width: 100, height: 120, budget: 1872 },
   { file: 'img/packet-bg.png', width: 560, height: 700 },
   { file: 'img/packet-caption.png', width: 400, height: 90 },
   { file: 'img/packet-open-btn.png', width: 180, height: 180 },
   { file: 'img/packet-money-img.png', width: 560, height: 700 },
-  { file: 'img/rule-btn-icon.png', width: 56, height: 56, budget: 819 },
-  { file: 'img/winners-list-icon.png', width: 56, height: 56, budget: 1229 },
+  { file: 'img/rule-btn-icon.png', width: 56, height: 56, budget: 752 },
+  { file: 'img/winners-list-icon.png', width: 56, height: 56, budget: 1152 },
   { file: 'img/rule-bg.png', width: 600, height: 800 },
   { file: 'img/pupop-colse-bai.png', width: 64, height: 64 },
   // Wheel screen
@@ -127,7 +132,7 @@ export const FONTS: Readonly<Record<string, string>> = {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function sourceOf(picture: Picture): string {
-  return join(root, 'art', basename(picture.file, '.png') + '.svg');
+  return join(root, 'art', picture.source ?? basename(picture.file, '.png') + '.svg');
 }
 
 export function outputOf(picture: Picture): string {
@@ -347,12 +352,20 @@ function encodeWebp(rgba: Buffer, width: number, height: number): Promise<Buffer
   return sharp(rgba, { raw: { width, height, channels: 4 } }).webp({ quality: 78, alphaQuality: 90, effort: 6 }).toBuffer();
 }
 
-/** A WebP is served only where it saves at least this share of the PNG's bytes. */
-const WEBP_SAVES_AT_LEAST = 0.1;
+/**
+ * Lossy AVIF of the full-colour pixels: at this quality flat artwork looks as the WebP does, at
+ * about two thirds of its bytes. Every web view the app runs in decodes it (Chromium 85+, iOS 16+).
+ */
+function encodeAvif(rgba: Buffer, width: number, height: number): Promise<Buffer> {
+  return sharp(rgba, { raw: { width, height, channels: 4 } }).avif({ quality: 55, effort: 6 }).toBuffer();
+}
+
+/** A compressed format is served only where it saves at least this share of the next best one's bytes. */
+const SMALLER_FORMAT_SAVES_AT_LEAST = 0.1;
 
 /** The name the screens use ("static/img/a.png") and the file the build serves for it. */
 export const nameOf = (picture: Picture): string => `static/${picture.file}`;
-const webpOf = (picture: Picture): string => `static/${picture.file.replace(/\.png$/, '.webp')}`;
+const servedAs = (picture: Picture, format: 'webp' | 'avif'): string => `static/${picture.file.replace(/\.png$/, `.${format}`)}`;
 
 /** art/served.json: for each name the screens use whose served file differs, that file. */
 const SERVED_TABLE = join(root, 'art', 'served.json');
@@ -376,20 +389,22 @@ async function main(only: string[]): Promise<void> {
     const out = outputOf(picture);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, png);
-    const webp = await encodeWebp(rgba, picture.width, picture.height);
-    const webpFile = join(root, 'public', webpOf(picture));
     delete served[nameOf(picture)];
-    let bytes = png.length;
-    if (webp.length <= png.length * (1 - WEBP_SAVES_AT_LEAST)) {
-      writeFileSync(webpFile, webp);
-      served[nameOf(picture)] = webpOf(picture);
-      bytes = webp.length;
-    } else if (existsSync(webpFile)) {
-      rmSync(webpFile);
+    // The smallest of the PNG, the WebP and the AVIF, each only where it clearly saves.
+    let best = { format: 'png ', name: nameOf(picture), bytes: png };
+    for (const [format, encode] of [['webp', encodeWebp], ['avif', encodeAvif]] as const) {
+      const bytes = await encode(rgba, picture.width, picture.height);
+      if (bytes.length <= best.bytes.length * (1 - SMALLER_FORMAT_SAVES_AT_LEAST)) best = { format, name: servedAs(picture, format), bytes };
     }
+    for (const format of ['webp', 'avif'] as const) {
+      const file = join(root, 'public', servedAs(picture, format));
+      if (best.format === format) writeFileSync(file, best.bytes);
+      else if (existsSync(file)) rmSync(file);
+    }
+    if (best.format !== 'png ') served[nameOf(picture)] = best.name;
+    const bytes = best.bytes.length;
     total += bytes;
-    const kind = bytes === png.length ? 'png ' : 'webp';
-    console.log(`${picture.file.padEnd(32)} ${`${picture.width}x${picture.height}`.padStart(9)} ${(png.length / 1024).toFixed(1).padStart(7)} KB png, served ${kind} ${(bytes / 1024).toFixed(1).padStart(6)} KB`);
+    console.log(`${picture.file.padEnd(32)} ${`${picture.width}x${picture.height}`.padStart(9)} ${(png.length / 1024).toFixed(1).padStart(7)} KB png, served ${best.format} ${(bytes / 1024).toFixed(1).padStart(6)} KB`);
   }
   const ordered = Object.fromEntries(PICTURES.map(nameOf).filter((name) => served[name]).map((name) => [name, served[name]!]));
   writeFileSync(SERVED_TABLE, `${JSON.stringify(ordered, null, 2)}\n`);
