@@ -1,10 +1,11 @@
 // The web assets of the Android and iOS apps: the same build as vite.config.ts, with the native
 // entry (src/main.native.ts) in the page instead of the web entry, into the shell's own folder
 // (capacitor.config.ts `webDir`), for the oldest web view the projects accept. `npm run build:native`.
-import { defineConfig, mergeConfig, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, mergeConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import capacitor, { EMULATOR_SERVER_BASE, nativeServerBase, OLD_WEBVIEW_PAGE } from './capacitor.config.ts';
 import { NATIVE_BUILD_TARGET } from './scripts/nativeEngines.ts';
 import webConfig from './vite.config.ts';
+import { APP_CACHE_PLUGIN } from './scripts/appCachePlugin.ts';
 
 function nativeEntry(): Plugin {
   return {
@@ -53,6 +54,8 @@ export default defineConfig(async (env) => {
     },
     build: { outDir: capacitor.webDir, emptyOutDir: true },
   });
+  // The app's files are on the phone already: no service worker to keep them.
+  merged.plugins = (merged.plugins ?? []).filter((plugin: PluginOption) => !(plugin && typeof plugin === 'object' && 'name' in plugin && plugin.name === APP_CACHE_PLUGIN));
   // Not merged with the web build's target: the phone's oldest web view decides alone.
   merged.build = { ...merged.build, target: [...NATIVE_BUILD_TARGET] };
   return merged;

@@ -7,6 +7,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
+/** The plugin's name (the phone build leaves it out). */
+export const APP_CACHE_PLUGIN = 'xch:app-cache';
 export const APP_CACHE_WORKER_SOURCE = 'src/platform/web/appCache.worker.ts';
 const WORKER_FILE = 'sw.js';
 const BUILD_MARK = 'APP_CACHE_BUILD';
@@ -22,7 +24,7 @@ export function appCache(): Plugin {
   let publicDir = '';
   let root = process.cwd();
   return {
-    name: 'xch:app-cache',
+    name: APP_CACHE_PLUGIN,
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;
