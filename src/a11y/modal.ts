@@ -10,7 +10,7 @@
 // Used by the screens' popups, the loading overlay and the platform's own sheets, dialogs and
 // players, so it depends on nothing but the DOM.
 
-import { afterNextFrame } from '../start/scheduler';
+import { afterNextFrame } from '../dom/frames';
 
 /** Elements that stay live while a modal is open: announcements, not controls. */
 const KEEP_LIVE = '[data-modal-keep-live]';
