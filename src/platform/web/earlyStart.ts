@@ -67,7 +67,7 @@ export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http, 
     out();
     return recordOf(await sent);
   });
-  void member.finally(out);
+  void member.then(out, out);
   const decided = member.catch(() => null).then((record) => {
     // The home tab's pictures, the face its card in front will show first.
     page.homePicturesFor(record);
