@@ -283,13 +283,13 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
   };
 }
 
-/** The kept files of a visit that has run its start: the page, the home tab's code and pictures, the other tabs' code. */
-const KEPT_FILES_AT_LEAST = 40;
-/** Runs in the page: whether the service worker has kept at least `least` files. */
-const keptEnough = async (least: number): Promise<boolean> => {
+/** What a visit that has run its start leaves kept: the code, the home tab's pictures and the card in front's face. */
+const KEPT_FILES = ['/assets/vue-', '/assets/home-', '/static/img/fuzi-bg.', '/static/img/fa.'];
+/** Runs in the page: whether the service worker has kept a file for each of `wanted`, at least `least` in all. */
+const keptEnough = async ({ wanted, least }: { wanted: string[]; least: number }): Promise<boolean> => {
   const names = (await caches.keys()).filter((name) => name.startsWith('xch-app-'));
-  const counts = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length));
-  return counts.some((count) => count >= least);
+  const kept = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat().map((request) => new URL(request.url).pathname);
+  return kept.length >= least && wanted.every((start) => kept.some((path) => path.startsWith(start)));
 };
 
 /** How long a returning member's start is watched for long tasks after the cards show. */
@@ -301,6 +301,12 @@ interface ReturningRound {
   /** The carousel's card in front drawn with "送好友", its pictures loaded. */
   cards: number;
   tasks: number[];
+  /**
+   * Files the service worker fetched from the network before the cards showed: none where the
+   * last visit kept them. (The page's network emulation does not slow the worker's own fetches,
+   * so a figure with any would flatter the start.)
+   */
+  workerFetches: number;
 }
 
 /**
@@ -318,12 +324,20 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
   await setup.getByRole('navigation', { name: '我的金卡' }).waitFor();
   // Let the encrypted token reach storage before the next visit.
   await setup.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
-  if (kept) await setup.waitForFunction(keptEnough, KEPT_FILES_AT_LEAST, { timeout: 20000, polling: 200 });
+  // Asked from here: waitForFunction takes the promise an async check returns for a yes.
+  for (let waited = 0; kept && !(await setup.evaluate(keptEnough, { wanted: KEPT_FILES, least: 40 })); waited += 200) {
+    if (waited > 20000) throw new Error("the service worker did not keep the home tab's files");
+    await setup.waitForTimeout(200);
+  }
   await setup.close();
   const { page } = await phonePage(context);
+  let workerFetches = 0;
+  let cardsShown = false;
+  context.on('request', (request) => void (request.serviceWorker() && !cardsShown && workerFetches++));
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories });
   await page.goto(url, { waitUntil: 'commit' });
   const cards = await waitFor(page, 'cards', "the home tab's cards");
+  cardsShown = true;
   const strip = await waitFor(page, 'strip', "the home tab's card strip");
   if (WATERFALL) await printWaterfall(page, cards, strip);
   // The rest of the start (the other tabs' code fetched ahead) runs while the home tab shows.
@@ -331,7 +345,7 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
   const longTasks = (await probe(page))?.longTasks ?? [];
   if (tracePath) await browser.stopTracing();
   await context.close();
-  return { strip, cards, tasks: longOnes(longTasks, 0, Infinity) };
+  return { strip, cards, tasks: longOnes(longTasks, 0, Infinity), workerFetches };
 }
 
 /** Every file the returning member's start fetched, with when it was asked for and when it was in. */
@@ -523,6 +537,7 @@ console.log(`                          hydrating the drawn screen took ${ms(medi
 const perLoad = (rounds: ReturningRound[]) => rounds.map((r) => (r.cards / b).toFixed(2)).join(' ');
 console.log(`returning member          cards shown     ${ms(cards)}  ratio ${(cards / b).toFixed(2)}  (goal 1.50; per load: ${perLoad(returnings)})`);
 console.log(`                          card strip      ${ms(strip)}  ratio ${(strip / b).toFixed(2)}`);
+console.log(`                          files the worker fetched from the network before the cards, per load: ${returnings.map((r) => r.workerFetches).join(' ')}`);
 const coldCards = median(coldReturnings.map((r) => r.cards));
 const coldStrip = median(coldReturnings.map((r) => r.strip));
 console.log(`  nothing kept            cards shown     ${ms(coldCards)}  ratio ${(coldCards / b).toFixed(2)}  (per load: ${perLoad(coldReturnings)})`);
