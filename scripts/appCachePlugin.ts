@@ -6,11 +6,12 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { APP_CACHE_WORKER } from '../src/platform/web/appCache.ts';
 
 /** The plugin's name (the phone build leaves it out). */
 export const APP_CACHE_PLUGIN = 'xch:app-cache';
-export const APP_CACHE_WORKER_SOURCE = 'src/platform/web/appCache.worker.ts';
-const WORKER_FILE = 'sw.js';
+const WORKER_SOURCE = 'src/platform/web/appCache.worker.ts';
+const WORKER_FILE = APP_CACHE_WORKER;
 const BUILD_MARK = 'APP_CACHE_BUILD';
 
 function filesUnder(dir: string): string[] {
@@ -31,7 +32,7 @@ export function appCache(): Plugin {
       root = config.root;
     },
     buildStart() {
-      this.emitFile({ type: 'chunk', id: join(root, APP_CACHE_WORKER_SOURCE), fileName: WORKER_FILE });
+      this.emitFile({ type: 'chunk', id: join(root, WORKER_SOURCE), fileName: WORKER_FILE });
     },
     generateBundle: {
       order: 'post',

@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
-import type { EntryScreen, FrontCard } from '../src/prerender';
+import type { EntryScreen } from '../src/prerender';
 import { DRAWN_STATE_ID } from '../src/start/takeOver.ts';
-import { drawnPageScriptElement, type HomePlan } from '../src/start/drawnPage.ts';
+import { drawnPageScriptElement, type FrontCardPictures, type HomePlan } from '../src/start/drawnPage.ts';
 
 const MARKUP_SLOT = '<div id="app"></div>';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
@@ -70,7 +70,7 @@ export function homeChunk(): Plugin & { has(id: string): boolean } {
 interface Rendered {
   entry: EntryScreen;
   home: string;
-  frontCard: FrontCard;
+  frontCard: FrontCardPictures;
 }
 
 /** Renders the screens with a throw-away dev server in server-rendering mode. */

@@ -15,6 +15,7 @@ import { PageRuntime } from './runtime/runtime';
 import { createShellRoot } from './shellRoot';
 import { createSessionStore } from './store/session';
 import { createGameApi } from './common/gameApi';
+import type { FrontCardPictures } from './start/drawnPage';
 
 /** A run of the app on an in-memory platform, on a phone of the reference size (390 x 844). */
 async function startedRuntime() {
@@ -62,40 +63,29 @@ export async function renderEntryScreen(): Promise<EntryScreen> {
   return { markup, state };
 }
 
-/** The markup of the shell showing the home tab for a member record, once its first refresh has filled it in. */
-async function homeTabFor(record: Record<string, unknown>): Promise<string> {
-  const { runtime, pinia, session } = await startedRuntime();
-  session.login(record);
-  runtime.switchTab(HOME_TAB);
-  await runtime.idle();
+/** A run of the app that has opened the home tab of a member without cards, as a start with a restored session reaches it. */
+async function withHomeTab() {
+  const started = await startedRuntime();
+  started.session.login({});
+  started.runtime.switchTab(HOME_TAB);
+  await started.runtime.idle();
+  const front = started.runtime.front();
+  if (front?.route !== HOME_TAB.slice(1)) throw new Error(`the home tab did not open (front: ${front?.route ?? 'none'})`);
+  return { ...started, front };
+}
+
+/** The markup of the shell showing the home tab of a member without cards, once its first refresh has filled it in. */
+export async function renderHomeTab(): Promise<string> {
+  const { runtime, pinia } = await withHomeTab();
   // The tab fills its card strip on its first refresh, 200 ms after it loads.
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const front = runtime.front();
-  if (front?.route !== HOME_TAB.slice(1)) throw new Error(`the home tab did not open (front: ${front?.route ?? 'none'})`);
   return renderStrictly(runtime, pinia);
 }
 
-/** The markup of the shell showing the home tab of a member without cards, as a start with a restored session reaches it. */
-export function renderHomeTab(): Promise<string> {
-  return homeTabFor({});
-}
-
-export interface FrontCard {
-  /** The count field of the carousel's card in front. */
-  field: string;
-  /** The pictures of its face for a count above 0, and for 0. */
-  owned: string[];
-  notOwned: string[];
-}
-
 /** The home tab's card in front as the tab opens, and the pictures of its two faces. */
-export async function renderFrontCard(): Promise<FrontCard> {
-  const { runtime, session } = await startedRuntime();
-  session.login({});
-  runtime.switchTab(HOME_TAB);
-  await runtime.idle();
-  const vm = runtime.front()?.vm as IndexPage | undefined;
-  const row = vm?.textNumList[vm.swiperIndex];
+export async function renderFrontCard(): Promise<FrontCardPictures> {
+  const vm = (await withHomeTab()).front.vm as IndexPage;
+  const row = vm.textNumList[vm.swiperIndex];
   if (!row) throw new Error('the home tab has no card in front');
   return { field: row.card_type, owned: [...facePictures(row, 'owned')], notOwned: [...facePictures(row, 'notOwned')] };
 }
