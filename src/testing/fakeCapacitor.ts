@@ -53,6 +53,10 @@ export class FakeNativePlugin {
     readonly methods: Record<string, NativeMethod>,
     readonly callbackMethods: string[] = [],
   ) {}
+  /** Forgets the calls made so far; listeners stay. */
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
   emit(event: string, data: unknown): void {
     for (const callback of this.listeners.get(event)?.values() ?? []) callback(data);
   }
@@ -142,6 +146,29 @@ export class FakeDevice {
   appVersion = '1.0.3';
   wechat = new FakeWechatApp();
 
+  /** Clears what the previous test stored, served, showed and installed; files, albums, orientation
+   *  locks and the app's version and readiness stay as they are. */
+  reset(): void {
+    this.preferences.clear();
+    this.keychain.clear();
+    this.keychainAccess.clear();
+    this.wechat = new FakeWechatApp();
+    this.previousBundle = null;
+    this.rollbackPerformed = false;
+    this.blockedBundles.length = 0;
+    this.routes.clear();
+    this.toasts.length = 0;
+    this.dialogs.length = 0;
+    this.savedPhotos.length = 0;
+    this.bundles.clear();
+    this.currentBundle = null;
+    this.nextBundle = null;
+    this.clipboard = null;
+    this.clipboardRefuses = false;
+    this.confirmAnswers = [];
+    this.reloads = 0;
+  }
+
   /** Serves an address on the fake network. */
   serve(url: string, route: Route): string {
     this.routes.set(url, route);
@@ -193,6 +220,8 @@ export interface FakeCapacitor {
   device: FakeDevice;
   plugins: Map<string, FakeNativePlugin>;
   plugin(name: string): FakeNativePlugin;
+  /** The device as a test starts it (`FakeDevice.reset`), and no plugin call recorded. */
+  reset(): void;
   /** Takes the stand-ins off `window` again. */
   uninstall(): void;
 }
@@ -359,6 +388,10 @@ export function installFakeCapacitor(build: { notInBuild?: string[] } = {}): Fak
       const plugin = byName.get(name);
       if (!plugin) throw new Error(`no stand-in for ${name}`);
       return plugin;
+    },
+    reset: () => {
+      device.reset();
+      for (const plugin of list) plugin.clearCalls();
     },
     uninstall: () => {
       delete global.androidBridge;

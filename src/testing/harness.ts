@@ -1,6 +1,7 @@
 // Builds a view-model's world for a unit test: the fake platform, the real API client
 // and session store over it, and a navigator and page controls that record what they were asked.
 
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { createPinia } from 'pinia';
 import { createApiClient, type ApiClient } from '../common/app';
 import { createGameApi, type GameApi } from '../common/gameApi';
@@ -55,7 +56,11 @@ export interface Harness {
   /** The page's own clock, as the runtime hands it; `dispose()` is what an unload does. */
   clock: PageClock;
   ctx: PageContext;
-  /** Lets pending answers and promise chains run (with fake timers on). */
+  /**
+   * Waits until the fake server's answers have been handled: every answered request and every
+   * promise chain it starts has run, however long. Time stands still (fake timers do not move)
+   * and a held request stays out until the test settles it.
+   */
   flush(): Promise<void>;
 }
 
@@ -84,8 +89,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     page,
     localData,
     ctx,
+    // The fake answers within microtasks, and one turn of the real event loop runs every pending
+    // microtask; Vitest's fake timers replace the global timers, not node:timers.
     flush: async () => {
-      for (let i = 0; i < 50; i++) await Promise.resolve();
+      await nextTurn();
     },
   };
 }

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../platform/fake/fakePlatform';
 import { member, ok, refused } from '../../testing/builders';
 import { createHarness, type Harness } from '../../testing/harness';
+import { describeOneIntent } from '../../testing/oneIntentCases';
 import { NOTICE_PATH } from '../../common/gameApi';
 import { EARNINGS_WITHDRAWAL } from '../../pages/drawings/drawings';
 import { RED_PACKET_WITHDRAWAL } from '../../pages/packetDraw/packetDraw';
-import { WITHDRAW_ACTION_PATH, WITHDRAW_INFO_PATH, createWithdrawalScreen, type WithdrawalKind, type WithdrawalScreen } from './withdrawal';
+import { TOAST_MS, WITHDRAW_ACTION_PATH, WITHDRAW_INFO_PATH, createWithdrawalScreen, type WithdrawalKind, type WithdrawalScreen } from './withdrawal';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 
@@ -107,3 +108,8 @@ describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField, ch
     expect(h.platform.http.sent(WITHDRAW_ACTION_PATH)).toHaveLength(2);
   });
 });
+
+describeOneIntent([
+  { name: '立即提现 (earnings)', path: WITHDRAW_ACTION_PATH, settleMs: TOAST_MS, make: (h) => { const vm = createWithdrawalScreen(h.ctx, EARNINGS_WITHDRAWAL); return () => vm.withdraw_action(); } },
+  { name: '立即提现 (red packet)', path: WITHDRAW_ACTION_PATH, settleMs: TOAST_MS, make: (h) => { const vm = createWithdrawalScreen(h.ctx, RED_PACKET_WITHDRAWAL); return () => vm.withdraw_action(); } },
+]);

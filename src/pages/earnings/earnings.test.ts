@@ -112,7 +112,7 @@ describe('life cycle', () => {
 
   it('a show with moneyChange set gives exactly one full refresh and clears the flag; the next show fetches only the record', async () => {
     await open();
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     h.session.setFlag('moneyChange');
     // The record's answer is held, so the flag is read on the record in place.
     const detail = h.platform.http.hold(MEMBER_DETAIL);
@@ -124,7 +124,7 @@ describe('life cycle', () => {
     detail.settle(answer(ok({ member_info: member({ token: 'rec-token' }) })));
     await h.flush();
 
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     vm.onShow();
     await h.flush();
     expect(paths()).toEqual([MEMBER_DETAIL]);
@@ -140,7 +140,7 @@ describe('life cycle', () => {
     expect(h.session.userInfo.moneyChange).toBeUndefined();
 
     serverMember({ money: '12.00', hb_money: '3.00' });
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     vm.onShow();
     await h.flush();
     expect(paths()).toEqual([MEMBER_DETAIL]);
@@ -149,7 +149,7 @@ describe('life cycle', () => {
 
   it('a plain show refreshes the member record only', async () => {
     await open();
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     vm.onShow();
     await h.flush();
     expect(paths()).toEqual([MEMBER_DETAIL]);
@@ -158,7 +158,7 @@ describe('life cycle', () => {
   it('a member pull runs the same refresh again', async () => {
     await open();
     await vi.advanceTimersByTimeAsync(1000);
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     h.page.startPullDownRefresh();
     await h.flush();
     expect(paths()).toEqual([MEMBER_DETAIL, ...FIGURE_PATHS]);
@@ -252,7 +252,7 @@ describe('figures as delivered', () => {
 describe('answers that bring nothing usable', () => {
   async function openWithFirstAnswers(): Promise<void> {
     await open();
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
   }
   const snapshot = () => ({
     todayCommission: vm.todayCommission,

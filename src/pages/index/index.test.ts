@@ -12,6 +12,9 @@ import {
   type IndexPage,
 } from './index';
 import { NOTICE_PATH } from '../../common/gameApi';
+import { GIFT_TOAST_MS } from '../../components/cardGift/cardGift';
+import { WATCH_SETTLE_MS } from '../../components/ticketVideo/ticketVideo';
+import { describeOneIntent } from '../../testing/oneIntentCases';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const FULL_SET = { c_s: 1, l_x: 2, s_x: 1, x_x: 3, f_x: 1 };
@@ -145,7 +148,7 @@ describe('life cycle', () => {
 
   it('a member pull runs the same refresh and ends it after 1000 ms', async () => {
     await open();
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     h.page.startPullDownRefresh();
     await vi.advanceTimersByTimeAsync(0);
     expect(paths()).toEqual([MEMBER_DETAIL, INDEX_INFO_PATH, COMPOSE_INFO_PATH, NOTICE_PATH]);
@@ -242,7 +245,7 @@ describe('composing and opening the red packet', () => {
     h.platform.http.on(COMPOSE_INFO_PATH, ok({ id: 42, money: '0.00' }));
     serverMember({ status: -1, ...FULL_SET });
     h.platform.http.on(MEMBER_DETAIL, ok({ member_info: { status: 1, c_s: 0, l_x: 1, s_x: 0, x_x: 2, f_x: 0 } }));
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
 
     vm.compoundBtn();
     await h.flush();
@@ -267,7 +270,7 @@ describe('composing and opening the red packet', () => {
     h.platform.http.on(COMPOSE_EDIT_PATH, ok({ money: '66.88' }));
     vm.compoundBtn();
     await vi.advanceTimersByTimeAsync(2000);
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
 
     vm.openPacket(2000);
     await h.flush();
@@ -298,7 +301,7 @@ describe('composing and opening the red packet', () => {
   it('a refused compose shows its fixed text for 2200 ms and changes nothing', async () => {
     await open();
     h.platform.http.on(COMPOSE_PATH, refused('卡片不足'));
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     vm.compoundBtn();
     await vi.advanceTimersByTimeAsync(2000);
     expect(toasts()).toEqual([{ kind: 'toast', text: '请集齐金卡', durationMs: 2200 }]);
@@ -468,3 +471,10 @@ describe('answers without their payload', () => {
     expect(vm.firstTile).toBe('compose');
   });
 });
+
+describeOneIntent([
+  { name: '送出', path: GAVE_CARD_PATH, settleMs: GIFT_TOAST_MS, make: (h) => { const vm = createIndexPage(h.ctx); vm.gift.choose('c_s'); return () => vm.shareCard(); } },
+  { name: '合成', path: COMPOSE_PATH, settleMs: 2000, make: (h) => { const vm = createIndexPage(h.ctx); return () => vm.compoundBtn(); } },
+  { name: '开', path: COMPOSE_EDIT_PATH, settleMs: 2000, make: (h) => { const vm = createIndexPage(h.ctx); return () => vm.openPacket(2000); } },
+  { name: '获取更多金卡', path: WATCH_PATH, settleMs: WATCH_SETTLE_MS, make: (h) => { const vm = createIndexPage(h.ctx); return () => vm.checkAddChange(); } },
+]);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../platform/fake/fakePlatform';
 import { ok, refused, teamEntry, teamPage } from '../../testing/builders';
 import { bindPullDown, createHarness, type Harness } from '../../testing/harness';
-import { MY_TEAM_PATH, UPGRADE_AGENCY_PATH, createTeamPage, type TeamPage } from './team';
+import { describeOneIntent } from '../../testing/oneIntentCases';
+import { MY_TEAM_PATH, TOAST_MS, UPGRADE_AGENCY_PATH, createTeamPage, type TeamPage } from './team';
 
 let h: Harness;
 let vm: TeamPage;
@@ -153,3 +154,7 @@ describe('upgrade to agent', () => {
     expect(pagesAsked()).toEqual([1]);
   });
 });
+
+describeOneIntent([
+  { name: '升级代理', path: UPGRADE_AGENCY_PATH, settleMs: TOAST_MS, make: (h) => { const vm = createTeamPage(h.ctx); return () => vm.upLevel(); } },
+]);

@@ -3,9 +3,10 @@ import { answer, type RecordedRequest } from '../../platform/fake/fakePlatform';
 import type { HttpOutcome } from '../../platform/types';
 import { bindPullDown, createHarness, type Harness } from '../../testing/harness';
 import { ok, refused } from '../../testing/builders';
+import { describeOneIntent } from '../../testing/oneIntentCases';
 import { WATCH_PATH, WATCH_SETTLE_MS } from '../../components/ticketVideo/ticketVideo';
-import { GAVE_CARD_PATH } from '../../components/cardGift/cardGift';
-import { CHANGE_PATH, POPUP_NAMES, TURNTABLE_ACTION_PATH, TURNTABLE_PATH, createTurntablePage, type TurntablePage } from './turntable';
+import { GAVE_CARD_PATH, GIFT_TOAST_MS } from '../../components/cardGift/cardGift';
+import { CHANGE_PATH, PAYMENT_SETTLE_MS, POPUP_NAMES, TURNTABLE_ACTION_PATH, TURNTABLE_PATH, createTurntablePage, type TurntablePage } from './turntable';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
@@ -92,7 +93,7 @@ describe('the prize table and the life cycle', () => {
 
   it('each show refreshes the record and takes the count from a fresh answer', async () => {
     await open();
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     h.platform.http.on(MEMBER_DETAIL, answer(ok({ member_info: { draw_num: '7' } })));
     vm.onShow();
     expect(paths()).toEqual([MEMBER_DETAIL, MEMBER_DETAIL]);
@@ -215,7 +216,7 @@ describe('the spin', () => {
     ['a prize code that is not text', { card: 3 }, ''],
   ])('%s turns nothing, takes no ticket, frees the guard and refreshes the record', async (_label, data, msg) => {
     h.platform.http.on(TURNTABLE_PATH, answer({ code: 200, msg, data }));
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     await vm.playReward();
     expect([vm.nochoujiang, vm.chance, vm.runDeg, vm.btnDisabled]).toEqual([true, 10, 0, '']);
     expect(paths()).toEqual([TURNTABLE_PATH, MEMBER_DETAIL]);
@@ -237,7 +238,7 @@ describe('after the turn', () => {
   ])('the gold card %s: its name, picture and code after 4000 ms, an update, and the card popup', async (card, name, img) => {
     prize(card);
     await vm.playReward();
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     await vi.advanceTimersByTimeAsync(4000);
     expect([vm.awardsName, vm.awardsImg, vm.card_type]).toEqual([name, img, card]);
     expect(paths()).toEqual([MEMBER_DETAIL]);
@@ -248,7 +249,7 @@ describe('after the turn', () => {
   it('the red packet: its video loaded and the record refreshed at once, the packet popup after 4000 ms', async () => {
     const detail = h.platform.http.hold(MEMBER_DETAIL);
     prize('hb');
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     await vm.playReward();
     expect(paths()).toEqual([TURNTABLE_PATH, MEMBER_DETAIL]);
     expect(h.session.userInfo.moneyChange).toBe(true);
@@ -261,7 +262,7 @@ describe('after the turn', () => {
 
   it('the limited-time dividend card: the record refreshed at once, then its packet with the amount, which opens to the money popup', async () => {
     prize('fhk', { money: '0.66' });
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     await vm.playReward();
     expect(paths()).toEqual([TURNTABLE_PATH, MEMBER_DETAIL]);
     expect(vm.hbMoney).toBe(0);
@@ -277,7 +278,7 @@ describe('after the turn', () => {
 
   it('the permanent dividend card: after 4000 ms its name and picture, money flagged, an update, and the dividend popup', async () => {
     prize('fhk_long');
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     await vm.playReward();
     expect(paths()).toEqual([TURNTABLE_PATH]);
     const detail = h.platform.http.hold(MEMBER_DETAIL);
@@ -489,7 +490,7 @@ describe('ticket purchase', () => {
     await vm.rechargeOpen();
     vm.popupClose('showRecharge');
     vm.popupOpen('showCardFeed');
-    h.platform.http.requests.length = 0;
+    h.platform.http.clearSent();
     vm.goRecharge();
     expect(openPopups()).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);
@@ -516,3 +517,18 @@ describe('ticket purchase', () => {
     expect(h.nav.calls).toEqual([]);
   });
 });
+
+describeOneIntent([
+  { name: '送出', path: GAVE_CARD_PATH, settleMs: GIFT_TOAST_MS, make: (h) => { const vm = createTurntablePage(h.ctx); return () => vm.shareCard(); } },
+  {
+    name: '立即充值',
+    path: null,
+    settleMs: PAYMENT_SETTLE_MS,
+    make: (h) => {
+      h.platform.http.on(CHANGE_PATH, answer(ok([{ num: 10, money: '9.90' }])));
+      const vm = createTurntablePage(h.ctx);
+      void vm.rechargeOpen();
+      return () => vm.recharge();
+    },
+  },
+]);

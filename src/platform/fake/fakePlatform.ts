@@ -66,7 +66,7 @@ export function answer(json: unknown, status = 200): HttpOutcome {
 
 /** The scripted server. Unscripted paths answer with code 404 so a forgotten script shows in assertions. */
 export class FakeHttp implements Http {
-  readonly requests: RecordedRequest[] = [];
+  private readonly recorded: RecordedRequest[] = [];
   private readonly replies = new Map<string, Reply[]>();
   private readonly sticky = new Map<string, Reply>();
   constructor(private readonly base: () => string) {}
@@ -96,9 +96,19 @@ export class FakeHttp implements Http {
     return { settle: (o) => settle(o) };
   }
 
+  /** Every request sent since the start or the last `clearSent()`, oldest first. */
+  get requests(): readonly RecordedRequest[] {
+    return this.recorded;
+  }
+
   sent(path: string): RecordedRequest[] {
     const key = FakeHttp.key(path);
-    return this.requests.filter((r) => r.path === key);
+    return this.recorded.filter((r) => r.path === key);
+  }
+
+  /** Forgets the requests sent so far, so that a test looks only at what follows; scripts stay. */
+  clearSent(): void {
+    this.recorded.length = 0;
   }
 
   async postJson(url: string, body: unknown): Promise<HttpOutcome> {
@@ -106,7 +116,7 @@ export class FakeHttp implements Http {
     const path = FakeHttp.key(url.startsWith(base) ? url.slice(base.length) : url);
     // A deep copy, as the wire would make it.
     const request: RecordedRequest = { url, path, body: wireCopy(body) as Record<string, unknown> };
-    this.requests.push(request);
+    this.recorded.push(request);
     const queued = this.replies.get(path);
     const reply = queued && queued.length > 0 ? queued.shift() : this.sticky.get(path);
     if (!reply) return answer({ code: 404, msg: `unscripted ${path}`, data: null });

@@ -2,7 +2,6 @@
 // in-memory stand-ins of the Capacitor plugins' native side. The stand-ins go in first: Capacitor
 // reads them when its module loads.
 import { capacitor } from '../../testing/fakeCapacitorInstalled';
-import { FakeWechatApp } from '../../testing/fakeCapacitor';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { describePlatformContract, eventually, type ContractSubject } from '../contract/platformContract';
 import { watchDomFeedback, type DomFeedback } from '../contract/domFeedback';
@@ -18,33 +17,11 @@ afterEach(() => feedback?.stop());
 const SERVER = 'http://192.168.1.5:8787';
 const open = (): Promise<NativePlatform> => createNativePlatform({ serverBase: () => SERVER });
 
-function resetDevice(): void {
-  device.preferences.clear();
-  for (const plugin of capacitor.plugins.values()) plugin.calls.length = 0;
-  device.keychain.clear();
-  device.keychainAccess.clear();
-  device.wechat = new FakeWechatApp();
-  device.previousBundle = null;
-  device.rollbackPerformed = false;
-  device.blockedBundles.length = 0;
-  device.routes.clear();
-  device.toasts.length = 0;
-  device.dialogs.length = 0;
-  device.savedPhotos.length = 0;
-  device.bundles.clear();
-  device.currentBundle = null;
-  device.nextBundle = null;
-  device.clipboard = null;
-  device.clipboardRefuses = false;
-  device.confirmAnswers = [];
-  device.reloads = 0;
-}
-
 let addresses = 0;
 const address = (path: string) => `${SERVER}/${path}-${++addresses}`;
 
 async function subject(): Promise<ContractSubject> {
-  resetDevice();
+  capacitor.reset();
   const platform = await open();
   const dom = watchDomFeedback();
   feedback = dom;
@@ -254,7 +231,7 @@ describe('phone platform', () => {
     });
 
     it('gives up when WeChat never answers, and the next sign-in works', async () => {
-      resetDevice();
+      capacitor.reset();
       const platform = await createNativePlatform({ serverBase: () => SERVER, wechatAuthorizeTimeoutMs: 150 });
       exchangeAnswers('{"code":200,"data":{"unionid":"u-2","openid":"o-2"}}');
       const stuck = await asked(platform);
@@ -265,7 +242,7 @@ describe('phone platform', () => {
     });
 
     it('counts no time the member spends in WeChat, and gives up soon after a return without an answer', async () => {
-      resetDevice();
+      capacitor.reset();
       const app = capacitor.plugin('App');
       const away = async (ms: number) => {
         app.emit('appStateChange', { isActive: false });
