@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './scripts/chromium';
 import { TEST_BUILD_DIR } from './scripts/testBuild';
+import { e2eWorkers } from './scripts/e2eWorkers';
 
 // Browser tests are named *.e2e.ts (sandbox journeys *.sandbox.e2e.ts); a file under the old
 // name would silently not run, so it stops the run instead.
@@ -17,7 +18,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: e2eWorkers(process.env),
   retries: 0,
   reporter: [['list']],
   use: {

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
-import { findChromium } from './scripts/chromium';
-import { platformContractServer } from './scripts/platform-contract-server';
+import { findChromium } from './scripts/chromium.ts';
+import { platformContractServer } from './scripts/platform-contract-server.ts';
 
 export default defineConfig({
   test: {
