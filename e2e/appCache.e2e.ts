@@ -46,12 +46,19 @@ test('a message to the service worker that is not a list of files of the build k
   await scriptServer(page, baseScript());
   await page.goto('/');
   await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active), { timeout: 15000 }).toBe(true);
-  await page.evaluate(async () => {
+  // A file of the build the page loaded, out of the cache, named in a valid message after the
+  // others: once it is kept, the worker has handled every message before it.
+  const marker = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name).find((address) => new URL(address).pathname.startsWith('/assets/')),
+  );
+  if (!marker) throw new Error('the page loaded no file of the build');
+  await page.evaluate(async (address) => {
+    for (const name of (await caches.keys()).filter((n) => n.startsWith('xch-app-'))) await (await caches.open(name)).delete(address);
     const worker = (await navigator.serviceWorker.ready).active;
     const junk = [null, 'keep', { type: 'keep' }, { type: 'keep', files: 'assets/x.js' }, { type: 'keep', files: [7, null, 'https://elsewhere.example/static/img/fa.png', `${location.origin}/files/bundle.zip`, `${location.origin}/game/xyy.member/notice`] }];
-    for (const data of junk) worker?.postMessage(data);
-  });
-  await page.waitForTimeout(1000);
+    for (const data of [...junk, { type: 'keep', files: [address] }]) worker?.postMessage(data);
+  }, marker);
+  await expect.poll(() => keptAddresses(page)).toContain(marker);
   const origin = new URL(page.url()).origin;
   const kept = await keptAddresses(page);
   expect(kept.filter((address) => !address.startsWith(`${origin}/assets/`) && !address.startsWith(`${origin}/static/`))).toEqual([]);

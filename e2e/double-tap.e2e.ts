@@ -31,6 +31,26 @@ function serveOnce(script: Script, path: string, delayMs: number, accepted: Json
   };
 }
 
+/**
+ * From now on, counts the page's requests to addresses containing `match` (in any case). The
+ * function it gives waits until every one of them has its answer in the page, then moves the
+ * app's time on by `ms`: a second request sent by the taps would have shown by now, however
+ * slow the machine.
+ */
+function watchAnswers(page: Page, match: string): (ms: number) => Promise<void> {
+  let sentCount = 0;
+  let answeredCount = 0;
+  const matches = (request: { url(): string }) => request.url().toLowerCase().includes(match.toLowerCase());
+  page.on('request', (request) => void (matches(request) && sentCount++));
+  const done = (request: { url(): string }) => void (matches(request) && answeredCount++);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (ms) => {
+    await expect.poll(() => sentCount > 0 && answeredCount === sentCount).toBe(true);
+    await page.clock.runFor(ms);
+  };
+}
+
 async function signedInHome(page: Page, script: Script): Promise<ScriptedServer> {
   const server = await signInOnTabs(page, script);
   await page.clock.runFor(1500);
@@ -172,12 +192,13 @@ for (const { answer, delayMs, taps } of servers) {
       const PATH = 'game/xyy.member/upgrade_agency';
       const script: Script = { 'game/xyy.member/my_team': ok({ team_num: 1, lower_num: 1, is_upgrade: 1, lower_list: [] }) };
       serveOnce(script, PATH, delayMs, ok(null, '升级成功，您已成为代理'), '您已经是代理了');
+      const afterEveryAnswer = watchAnswers(page, PATH);
       const server = await openScreen(page, script, 'pages/team/team');
       await tapQuickly(page, page.getByRole('button', { name: '升级代理' }), taps);
       await expect(page.getByText('升级成功，您已成为代理')).toBeVisible();
       await expect(page.getByRole('button', { name: '升级代理' })).toBeHidden();
       // A late second answer would show within the message's time.
-      await page.waitForTimeout(delayMs + 300);
+      await afterEveryAnswer(300);
       expect(sent(server, PATH)).toHaveLength(1);
       await expect(page.getByText('您已经是代理了')).toHaveCount(0);
     });
@@ -188,6 +209,7 @@ for (const { answer, delayMs, taps } of servers) {
       await tabBar(page).getByRole('button', { name: '转盘' }).click();
       await page.clock.runFor(1000);
       const payments: string[] = [];
+      const afterEveryPayment = watchAnswers(page, '/wxshop/Buy/pay');
       page.on('request', (request) => {
         if (request.url().includes('/wxshop/Buy/pay')) payments.push(request.url());
       });
@@ -202,7 +224,8 @@ for (const { answer, delayMs, taps } of servers) {
       };
       await buy(taps);
       await expect.poll(() => payments.length).toBe(1);
-      await page.waitForTimeout(delayMs + 300);
+      // A second push would have asked for its own payment page.
+      await afterEveryPayment(300);
       expect(payments).toHaveLength(1);
       await expect(page.locator('section[data-route="pages/web/web"]')).toHaveCount(1);
 

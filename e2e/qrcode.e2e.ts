@@ -75,9 +75,15 @@ test('the invite code shows across the width and is saved to the album as a PNG 
   await picture.click();
   await question.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => serving.hits).toBeGreaterThan(hits);
-  await page.waitForTimeout(300);
+  // A save after it downloads its file: by then the failed one has ended, and left nothing.
+  serving.kind = 'png';
+  await expect(question).toBeHidden();
+  await picture.click();
+  const after = page.waitForEvent('download');
+  await question.getByRole('button', { name: '确定' }).click();
+  expect(await pngBytes(await after)).toEqual(PNG_SIGNATURE);
   await expect(page.getByText('保存失败，请稍后重试')).toHaveCount(0);
-  expect(downloads).toBe(0);
+  expect(downloads).toBe(1);
 });
 
 test('a refused invite code leaves the screen blank, without a message', async ({ page }) => {

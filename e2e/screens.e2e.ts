@@ -34,14 +34,23 @@ async function start(page: Page): Promise<void> {
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><body><h1>购买转盘券</h1><p>10张 1.00元</p></body></html>' }),
   );
   await scriptServer(page, screensScript());
+  await page.clock.install();
   await page.goto('/');
   await signIn(page);
   await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
 }
 
-/** Lets the screen's answers, pictures and refresh settle, takes its picture and reads its layout. */
+/**
+ * Lets the screen settle, takes its picture and reads its layout: the app's time moves past its
+ * refresh and pauses, every picture is in, and no transition or finite animation (which run in
+ * real time) is still moving.
+ */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(1500);
+  await page.clock.runFor(1500);
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => img.complete) &&
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await layoutFaults(page), `the layout of ${name}`).toEqual([]);
 }

@@ -86,7 +86,8 @@ test('a tap before the app is ready starts one sign-in once it is', async ({ pag
   const button = page.getByRole('button', { name: SIGN_IN });
   await button.click();
   await button.click();
-  await page.waitForTimeout(200);
+  // The drawn page has kept both taps, and with the app's code held nothing opens the sheet yet.
+  await expect.poll(() => page.evaluate(() => (window as { __xch?: { taps: unknown[] } }).__xch?.taps.length)).toBe(2);
   await expect(page.getByRole('dialog', { name: '微信授权' })).toHaveCount(0);
   release();
   const sheet = page.getByRole('dialog', { name: '微信授权' });
@@ -278,10 +279,15 @@ test.describe("what a start fetches, from a cold cache", () => {
         const { pathname, search } = new URL(request.url());
         asked.set(pathname + search, (asked.get(pathname + search) ?? 0) + 1);
       });
+      const measuring: Promise<void>[] = [];
       page.on('response', (response) => {
         const { pathname } = new URL(response.url());
-        if (budgets.has(pathname)) void response.body().then((body) => bytes.set(pathname, body.length), () => undefined);
+        if (budgets.has(pathname)) measuring.push(response.body().then((body) => void bytes.set(pathname, body.length), () => undefined));
       });
+      let open = 0;
+      page.on('request', () => open++);
+      page.on('requestfinished', () => open--);
+      page.on('requestfailed', () => open--);
       await page.goto('/');
       if (returning) {
         await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
@@ -293,7 +299,9 @@ test.describe("what a start fetches, from a cold cache", () => {
         await expect.poll(() => [...asked.keys()].some((path) => /bottom-icon\.\w+$/.test(path))).toBe(true);
       }
       await picturesLoaded(page);
-      await page.waitForTimeout(500);
+      // Every request the start made has its answer, and every budgeted body is measured.
+      await expect.poll(() => open).toBe(0);
+      await Promise.all(measuring);
 
       expect([...asked].filter(([, times]) => times > 1)).toEqual([]);
       // A name built in code (not written out whole) escapes the build's swap for the served file.

@@ -120,6 +120,8 @@ test('the close button switches to the wheel tab; pulling the content down after
   await expect.poll(async () => (await grip.boundingBox())?.y).toBe(gripAt.y);
 
   // A short, slow pull, held still before letting go (no fling), springs back without reloading.
+  // The browser scrolls the box itself and tells a fling from its touches' real timing, which the
+  // page's clock does not reach: these pauses are real ones on purpose.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
   for (let i = 1; i <= 6; i++) {
