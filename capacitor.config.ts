@@ -48,6 +48,38 @@ export function universalLinkHost(settings: WechatSettings): string {
   return settings.universalLink === '' ? '' : new URL(settings.universalLink).host;
 }
 
+/** Capacitor's logging of plugin calls: "debug" logs in debug builds only, "none" never (a release). */
+export function loggingBehavior(env: Record<string, string | undefined>): 'none' | 'debug' {
+  const value = env.CAPACITOR_LOGGING?.trim() || 'debug';
+  if (value !== 'none' && value !== 'debug') throw new Error(`CAPACITOR_LOGGING "${value}" is neither "none" nor "debug"`);
+  return value;
+}
+
+/** How long a newly installed web bundle has to report itself started before the plugin goes back. */
+export const DEFAULT_READY_TIMEOUT_MS = 30000;
+
+export function readyTimeoutMs(env: Record<string, string | undefined>): number {
+  const text = env.LIVE_UPDATE_READY_TIMEOUT_MS?.trim() ?? '';
+  if (text === '') return DEFAULT_READY_TIMEOUT_MS;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 5000 || ms > 600000) throw new Error(`LIVE_UPDATE_READY_TIMEOUT_MS "${text}" is not a whole number of milliseconds from 5000 to 600000`);
+  return ms;
+}
+
+/** The app's custom URL scheme: invite links open the app as xingchenghui://invite/<ID>. */
+export const APP_URL_SCHEME = 'xingchenghui';
+
+/**
+ * The host whose https://<host>/invite/<ID> links open the app (Android app links, iOS
+ * universal links): APP_LINK_HOST, else the WeChat universal link's host; empty when neither.
+ */
+export function appLinkHost(env: Record<string, string | undefined>): string {
+  const host = env.APP_LINK_HOST?.trim().toLowerCase() ?? '';
+  if (host === '') return universalLinkHost(wechatSettings(env));
+  if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,63}$/.test(host)) throw new Error(`APP_LINK_HOST "${host}" is not a host name (e.g. app.example.com)`);
+  return host;
+}
+
 /** The server base the native build calls (VITE_API_BASE_URL, else the emulator's host). */
 export function nativeServerBase(env: Record<string, string | undefined>): string {
   return env.VITE_API_BASE_URL?.trim() || EMULATOR_SERVER_BASE;
@@ -59,9 +91,9 @@ export function shellConfig(env: Record<string, string | undefined>): ShellCapac
     appId: 'com.xingchenghui.app',
     appName: '星橙汇',
     webDir: 'dist-native',
-    // Capacitor logs every plugin call with its data (the session token among it) in debug builds
-    // only; a release build writes none of it to the device log.
-    loggingBehavior: 'debug',
+    // Capacitor logs every plugin call with its data (the session token among it): "debug" in
+    // debug builds only, "none" (CAPACITOR_LOGGING=none, what a release is checked for) never.
+    loggingBehavior: loggingBehavior(env),
     server: { errorPath: OLD_WEBVIEW_PAGE },
     android: {
       // The app's own files come from https://localhost; a sandbox over plain http serves the QR
@@ -78,10 +110,18 @@ export function shellConfig(env: Record<string, string | undefined>): ShellCapac
       // Self-update installs a new web bundle; the live bundle must report itself ready after
       // start, else the next start falls back to the bundle before it.
       LiveUpdate: {
-        readyTimeout: 10000,
+        // Time for a low-end phone to start the bundle (LIVE_UPDATE_READY_TIMEOUT_MS); the app
+        // reports it ready as soon as its start is done.
+        readyTimeout: readyTimeoutMs(env),
         autoDeleteBundles: true,
         // A rolled-back bundle is not installed again; the edition check asks for this list.
         autoBlockRolledBackBundles: true,
+      },
+      // The page asks for viewport-fit=cover (index.html): saying so here lets Android's system
+      // bars hand the web view its insets from the first frame, so the status bar's height
+      // (the safe-area inset) is right at start instead of 0 until the page was seen.
+      SystemBars: {
+        initialViewportFitValueHint: 'cover',
       },
       CapacitorHttp: {
         // Only the API client uses native HTTP; fetch and XHR of the web view stay as they are.

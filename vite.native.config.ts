@@ -52,7 +52,8 @@ export default defineConfig(async (env) => {
       // Inside the app the page's own origin is the app's files, never the server.
       'import.meta.env.VITE_API_BASE_URL': JSON.stringify(serverBase),
     },
-    build: { outDir: capacitor.webDir, emptyOutDir: true },
+    // No build manifest: nothing on the phone reads it, and it would ship in the apps and the update zip.
+    build: { outDir: capacitor.webDir, emptyOutDir: true, manifest: false },
   });
   // The app's files are on the phone already: no service worker to keep them.
   merged.plugins = (merged.plugins ?? []).filter((plugin: PluginOption) => !(plugin && typeof plugin === 'object' && 'name' in plugin && plugin.name === APP_CACHE_PLUGIN));

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { universalLinkHost, wechatSettings, type WechatSettings } from '../capacitor.config.ts';
+import { appLinkHost, universalLinkHost, wechatSettings, type WechatSettings } from '../capacitor.config.ts';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TOOL = join(ROOT, 'tools', 'capacitor-cli');
@@ -49,20 +49,45 @@ export function cap(args: string[], options: { echo?: boolean; env?: NodeJS.Proc
 /** Where the iOS project reads the WeChat settings from (Info.plist's URL scheme, the associated domain). */
 export const WECHAT_XCCONFIG = 'ios/App/App/WeChat.xcconfig';
 
-export function wechatXcconfig(settings: WechatSettings): string {
+export function wechatXcconfig(settings: WechatSettings, linkHost = universalLinkHost(settings)): string {
   return [
-    '// Written at each sync (scripts/cap.ts) from WECHAT_APP_ID and WECHAT_UNIVERSAL_LINK; not committed.',
+    '// Written at each sync (scripts/cap.ts) from WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK and APP_LINK_HOST; not committed.',
     `WECHAT_APP_ID = ${settings.appId}`,
     `WECHAT_UNIVERSAL_LINK_HOST = ${universalLinkHost(settings)}`,
+    `APP_LINK_HOST = ${linkHost}`,
     '',
   ].join('\n');
 }
 
-/** `cap sync` under Node 24, then the iOS project's WeChat settings from the same environment. */
+/** Where the Android manifest reads the invite links' host from (the app-link intent filter). */
+export const APP_LINKS_RESOURCE = 'android/app/src/main/res/values/app_links.xml';
+
+/**
+ * A host that no link has: without an app-link host the https intent filter must still name one,
+ * since a filter without a host would claim every site's /invite/ links.
+ */
+export const NO_APP_LINK_HOST = 'app-link-host.invalid';
+
+export function appLinksResource(linkHost: string): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written at each sync (scripts/cap.ts) from APP_LINK_HOST (else the WeChat universal link\'s host); not committed. -->',
+    '<resources>',
+    `    <string name="app_link_host" translatable="false">${linkHost || NO_APP_LINK_HOST}</string>`,
+    '</resources>',
+    '',
+  ].join('\n');
+}
+
+/** `cap sync` under Node 24, then the projects' WeChat and app-link settings from the same environment. */
 export function capSync(options: { echo?: boolean } = {}): CapRun {
   const settings = wechatSettings(process.env);
+  const linkHost = appLinkHost(process.env);
   const run = cap(['sync'], options);
-  if (run.status === 0) writeFileSync(join(ROOT, WECHAT_XCCONFIG), wechatXcconfig(settings));
+  if (run.status === 0) {
+    writeFileSync(join(ROOT, WECHAT_XCCONFIG), wechatXcconfig(settings, linkHost));
+    writeFileSync(join(ROOT, APP_LINKS_RESOURCE), appLinksResource(linkHost));
+  }
   return run;
 }
 

@@ -1,19 +1,17 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import capacitor, { shellConfig, wechatSettings } from '../capacitor.config';
+import { describe, expect, it } from 'vitest';
+import capacitor, { appLinkHost, shellConfig, wechatSettings } from '../capacitor.config';
 import { manifest } from '../src/manifest';
-import { wechatXcconfig } from './cap';
+import { APP_LINKS_RESOURCE, appLinksResource, wechatXcconfig } from './cap';
 import {
   assetProblems,
   buildTargetProblems,
+  markerProblems,
   NATIVE_MARKER,
   nativeBuildTarget,
   nativePluginsOf,
   nativeProjectProblems,
-  readTree,
   WEB_STANDIN_MARKER,
   type ReadFile,
   type ShellConfig,
@@ -25,6 +23,7 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { de
 const config: ShellConfig = {
   capacitor,
   wechat: wechatSettings({}),
+  appLinkHost: '',
   versionName: manifest.versionName,
   versionCode: manifest.versionCode,
   nativePlugins: nativePluginsOf(root, Object.keys(pkg.dependencies)),
@@ -35,7 +34,8 @@ const synced: Record<string, string> = {
   'android/app/src/main/assets/capacitor.config.json': JSON.stringify(capacitor),
   'ios/App/App/capacitor.config.json': JSON.stringify({ ...capacitor, packageClassList: config.nativePlugins.map((p) => (p.endsWith('wechat') ? 'CapacitorWechatPlugin' : p)) }),
   'android/app/src/main/assets/capacitor.plugins.json': JSON.stringify(config.nativePlugins.map((p) => ({ pkg: p, classpath: 'x' }))),
-  'ios/App/App/WeChat.xcconfig': wechatXcconfig(config.wechat),
+  'ios/App/App/WeChat.xcconfig': wechatXcconfig(config.wechat, ''),
+  [APP_LINKS_RESOURCE]: appLinksResource(''),
   'android/capacitor.settings.gradle': config.nativePlugins.map((p) => `project(':x').projectDir = new File('../node_modules/${p}/android')`).join('\n'),
 };
 const committed: ReadFile = (path) => synced[path] ?? (existsSync(join(root, path)) ? readFileSync(join(root, path), 'utf8') : '');
@@ -54,7 +54,11 @@ describe('native project check', () => {
   const plist = 'ios/App/App/Info.plist';
   const pbxproj = 'ios/App/App.xcodeproj/project.pbxproj';
   it.each([
-    [manifestXml, (t: string) => t.replace('sensorPortrait', 'portrait'), /android: the activity is not portrait both ways/],
+    [manifestXml, (t: string) => t.replace('android:screenOrientation="portrait"', 'android:screenOrientation="sensorPortrait"'), /android: the activity is not upright portrait/],
+    [manifestXml, (t: string) => t.replace('android:scheme="xingchenghui"', 'android:scheme="xch"'), /android: MainActivity does not open xingchenghui:\/\/invite\/ links/],
+    [manifestXml, (t: string) => t.replace('android:autoVerify="true"', ''), /android: MainActivity has no verified app link/],
+    [manifestXml, (t: string) => t.replace('android:pathPrefix="/invite/"', 'android:pathPrefix="/"'), /android: MainActivity has no verified app link/],
+    [APP_LINKS_RESOURCE, () => appLinksResource('app.example.com'), /app_links.xml does not hold this build's app-link host/],
     [manifestXml, (t: string) => t.replace('android:allowBackup="false"', 'android:allowBackup="true"'), /android: backups may carry the secure storage/],
     [manifestXml, (t: string) => t.replace(/<queries>[\s\S]*?<\/queries>/, ''), /android: WeChat \(com.tencent.mm\) is not among the queried packages/],
     [manifestXml, (t: string) => t.replace('.wxapi.WXEntryActivity', '.WXEntryActivity'), /android: .wxapi.WXEntryActivity is not declared/],
@@ -64,7 +68,9 @@ describe('native project check', () => {
     ['android/app/build.gradle', (t: string) => t.replace(/applicationId "[^"]+"/, 'applicationId "com.example.app"'), /android: applicationId/],
     ['android/app/build.gradle', (t: string) => t.replace(/.*targetSdkVersion.*\n/, ''), /android: the app does not target SDK 28 or later from variables.gradle \(targetSdkVersion 37\)/],
     ['android/variables.gradle', (t: string) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 26'), /android: the app does not target SDK 28 or later .*\(targetSdkVersion 26\)/],
-    [plist, (t: string) => t.replace('PortraitUpsideDown', 'LandscapeLeft'), /ios: UISupportedInterfaceOrientations is not portrait/],
+    [plist, (t: string) => t.replace('<string>UIInterfaceOrientationPortrait</string>', '<string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationPortraitUpsideDown</string>'), /ios: UISupportedInterfaceOrientations is not upright portrait only/],
+    [plist, (t: string) => t.replace('<string>xingchenghui</string>', ''), /ios: no URL type carries the app's scheme xingchenghui/],
+    ['ios/App/App/App.entitlements', (t: string) => t.replace('<string>applinks:$(APP_LINK_HOST)</string>', ''), /ios: the associated domains do not carry the invite links' host/],
     [plist, (t: string) => t.replace('<string>$(WECHAT_APP_ID)</string>', ''), /ios: no URL scheme carries the WeChat app id/],
     [plist, (t: string) => t.replace('<string>weixinULAPI</string>', ''), /ios: LSApplicationQueriesSchemes lacks/],
     [plist, (t: string) => t.replace(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/, ''), /ios: UIRequiresFullScreen/],
@@ -75,7 +81,7 @@ describe('native project check', () => {
     ['ios/App/App/PrivacyInfo.xcprivacy', (t: string) => t.replace('<string>CA92.1</string>', '<string>1C8F.1</string>'), /ios: PrivacyInfo.xcprivacy does not give the reason CA92.1 for NSPrivacyAccessedAPICategoryUserDefaults/],
     [pbxproj, (t: string) => t.replace(/.*PrivacyInfo.xcprivacy in Resources \*\/,\n/, ''), /ios: PrivacyInfo.xcprivacy is not among the app's resources/],
     ['ios/App/App/App.swift', (t: string) => t.replace(/NotificationCenter[\s\S]*?\)\n/, ''), /ios: App.swift does not hand universal-link activities/],
-    ['ios/App/App/WeChat.xcconfig', () => wechatXcconfig({ appId: 'wx0123456789abcdef', universalLink: '' }), /WeChat.xcconfig does not hold this build's WeChat settings/],
+    ['ios/App/App/WeChat.xcconfig', () => wechatXcconfig({ appId: 'wx0123456789abcdef', universalLink: '' }), /WeChat.xcconfig does not hold this build's WeChat and app-link settings/],
     ['ios/App/Podfile', (t: string) => t.replace(/.*capacitor-wechat.*\n/, ''), /ios: @capgo\/capacitor-wechat is not in the Podfile/],
     ['ios/App/App/capacitor.config.json', () => JSON.stringify({ ...capacitor, webDir: 'dist' }), /ios: the synced capacitor.config.json/],
     ['android/app/src/main/assets/capacitor.plugins.json', () => '[]', /android: @capgo\/capacitor-wechat is not in capacitor.plugins.json/],
@@ -130,48 +136,11 @@ describe('synced assets', () => {
   });
 });
 
-// The same check on the two real builds, so that the markers it looks for are known to survive
-// minification: the projects holding the browser build (what a sync of the web build leaves)
-// must fail it.
 describe('the native build target', () => {
   it('is the oldest declared web views, and a drift from it is reported', async () => {
     expect(buildTargetProblems(await nativeBuildTarget())).toEqual([]);
     expect(buildTargetProblems(['es2022'])).toEqual([expect.stringMatching(/^vite.native.config.ts builds for es2022, not for the oldest declared web views \(chrome88, safari16\)/)]);
     expect(buildTargetProblems(['chrome92', 'safari16'])).toEqual([expect.stringContaining('builds for chrome92, safari16,')]);
-  });
-});
-
-describe('synced assets of the real builds', () => {
-  const out = mkdtempSync(join(tmpdir(), 'xch-check-native-'));
-  const built = { native: new Map() as Tree, web: new Map() as Tree };
-  beforeAll(() => {
-    for (const [name, configFile] of [
-      ['native', 'vite.native.config.ts'],
-      ['web', 'vite.config.ts'],
-    ] as const) {
-      // A build of its own, as npm runs it: not inside the test runner's module graph and mode.
-      const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && !key.startsWith('VITEST')));
-      const vite = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', configFile, '--outDir', join(out, name), '--emptyOutDir', '--logLevel', 'error'], {
-        cwd: root,
-        env,
-        encoding: 'utf8',
-      });
-      if (vite.status !== 0) throw new Error(`${configFile}: vite build failed\n${vite.stdout}${vite.stderr}`);
-      built[name] = readTree(join(out, name));
-    }
-  }, 120_000);
-  afterAll(() => rmSync(out, { recursive: true, force: true }));
-  const errorPage = capacitor.server.errorPath;
-
-  it('accepts the native build synced into both projects', () => {
-    expect(assetProblems(built.native, { android: built.native, ios: built.native }, errorPage)).toEqual([]);
-  });
-
-  it('fails projects that hold the web build, and a web build taken for the native one', () => {
-    expect(assetProblems(built.native, { android: built.web, ios: built.native }, errorPage)).toEqual([expect.stringMatching(/^android is not the native build: /)]);
-    expect(assetProblems(built.web, { android: built.web, ios: built.web }, errorPage)).toEqual(
-      expect.arrayContaining(['the native build does not contain the phone platform', expect.stringMatching(/^the native build carries the browser's WeChat stand-in/)]),
-    );
   });
 });
 
@@ -188,5 +157,30 @@ describe('the shell config', () => {
   it('allows plain http in the web view only for a sandbox the build calls over http', () => {
     expect(shellConfig({}).android.allowMixedContent).toBe(true);
     expect(shellConfig({ VITE_API_BASE_URL: 'https://api.example.com' }).android.allowMixedContent).toBe(false);
+  });
+});
+
+describe('the markers on real builds', () => {
+  const tree = (files: Record<string, string>): Tree => new Map(Object.entries(files).map(([path, text]) => [path, Buffer.from(text)]));
+  const errorPage = capacitor.server.errorPath;
+  const native = tree({ 'index.html': '<p>', 'assets/boot.js': `"${NATIVE_MARKER}"`, [errorPage]: '<p>' });
+  const web = tree({ 'index.html': '<p>web', 'assets/main.js': `"${WEB_STANDIN_MARKER}"` });
+
+  it('holds while each build carries its own marker, and says which marker was lost', () => {
+    expect(markerProblems(native, web, errorPage)).toEqual([]);
+    expect(markerProblems(native, tree({ 'index.html': '<p>web', 'assets/main.js': `"${NATIVE_MARKER}"` }), errorPage)).toEqual([
+      expect.stringMatching(/^the phone platform's marker/),
+      expect.stringMatching(/^the browser stand-in's marker/),
+    ]);
+  });
+});
+
+describe('the app-link host', () => {
+  it("is APP_LINK_HOST, else the WeChat universal link's host, and refuses what is no host name", () => {
+    expect(appLinkHost({ APP_LINK_HOST: 'Invite.Example.com' })).toBe('invite.example.com');
+    expect(appLinkHost({ WECHAT_UNIVERSAL_LINK: 'https://app.example.com/wx/' })).toBe('app.example.com');
+    expect(appLinkHost({})).toBe('');
+    expect(() => appLinkHost({ APP_LINK_HOST: 'https://app.example.com/' })).toThrow(/is not a host name/);
+    expect(appLinksResource('')).toContain('>app-link-host.invalid<');
   });
 });

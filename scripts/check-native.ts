@@ -10,19 +10,27 @@
 // - the synced web assets are the native entry's build, file for file, with the phone
 //   platform in them and the browser's WeChat stand-in not, and no call that the oldest
 //   declared web view lacks.
+// - Gradle 9, AGP 9 and CocoaPods accept every included module (check-native-build-tools.ts);
+// - the checks' markers tell the browser build from the native one in real, minified builds.
 // `npm run check:native` (part of npm test, so npm test ends with the native build synced);
-// `npm run check:native -- --synced` checks what the projects hold now, without building.
+// `npm run check:native -- --synced` checks what the projects hold now, without building;
+// `npm run check:native -- --release` also refuses development settings (check-native-release.ts).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { capSync, ROOT, WECHAT_XCCONFIG, wechatXcconfig } from './cap';
+import { APP_LINKS_RESOURCE, appLinksResource, capSync, ROOT, WECHAT_XCCONFIG, wechatXcconfig } from './cap';
+import { gradleProblems, podfileProblems } from './check-native-build-tools';
+import { releaseProblems } from './check-native-release';
 import { IOS_DEPLOYMENT_TARGET, NATIVE_BUILD_TARGET, callsTooNew } from './nativeEngines';
-import type { ShellCapacitorConfig, WechatSettings } from '../capacitor.config';
+import { APP_URL_SCHEME, type ShellCapacitorConfig, type WechatSettings } from '../capacitor.config';
 
 export interface ShellConfig {
   capacitor: ShellCapacitorConfig;
   wechat: WechatSettings;
+  /** The host of the invite app links ('' when none). */
+  appLinkHost: string;
   versionName: string;
   versionCode: number;
   /** Packages with a native part that both projects must link. */
@@ -40,9 +48,10 @@ export const WEB_STANDIN_MARKER = 'xch.dev.wechat-identity';
 export const ANDROID_ASSETS = 'android/app/src/main/assets/public';
 export const IOS_ASSETS = 'ios/App/App/public';
 
+/** The strings of every array under this key (a key such as CFBundleURLSchemes appears once per URL type). */
 function plistArray(plist: string, key: string): string[] {
-  const match = new RegExp(`<key>${key.replace(/[~]/g, '\\$&')}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
-  return match ? [...(match[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '') : [];
+  const arrays = plist.matchAll(new RegExp(`<key>${key.replace(/[~]/g, '\\$&')}</key>\\s*<array>([\\s\\S]*?)</array>`, 'g'));
+  return [...arrays].flatMap((match) => [...(match[1] ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? ''));
 }
 
 function plistString(plist: string, key: string): string | undefined {
@@ -79,7 +88,8 @@ const REQUIRED_REASON_APIS: readonly (readonly [string, string])[] = [
   ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
 ];
 
-const PORTRAIT_BOTH_WAYS = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+/** Upright portrait only, as the runtime locks it (portrait-primary). */
+const PORTRAIT_UPRIGHT = ['UIInterfaceOrientationPortrait'];
 
 /** Every way in which the native projects differ from the config; empty when they agree. */
 export function nativeProjectProblems(config: ShellConfig, read: ReadFile): string[] {
@@ -118,7 +128,7 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
   }
   const manifest = read('android/app/src/main/AndroidManifest.xml');
   const orientations = [...manifest.matchAll(/android:screenOrientation="([^"]*)"/g)].map((m) => m[1]);
-  expect(orientations.length === 1 && orientations[0] === 'sensorPortrait', `android: the activity is not portrait both ways (sensorPortrait), but ${orientations.join(', ') || 'unset'}`);
+  expect(orientations.length === 1 && orientations[0] === 'portrait', `android: the activity is not upright portrait (portrait), but ${orientations.join(', ') || 'unset'}`);
   expect(
     manifest.includes('android:allowBackup="false"') && manifest.includes('android:dataExtractionRules="@xml/data_extraction_rules"'),
     'android: backups may carry the secure storage without its key (allowBackup and dataExtractionRules)',
@@ -174,13 +184,30 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
   expect(plistString(plist, 'CFBundleDisplayName') === capacitor.appName, `ios: display name is not ${capacitor.appName}`);
   for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
     const list = plistArray(plist, key);
-    expect(list.length === 2 && PORTRAIT_BOTH_WAYS.every((o) => list.includes(o)), `ios: ${key} is not portrait both ways (${list.join(', ')})`);
+    expect(list.length === PORTRAIT_UPRIGHT.length && PORTRAIT_UPRIGHT.every((o) => list.includes(o)), `ios: ${key} is not upright portrait only (${list.join(', ')})`);
   }
   expect(plistTrue(plist, 'UIRequiresFullScreen'), 'ios: UIRequiresFullScreen is not set (the portrait lock needs the whole screen)');
   expect(plistArray(plist, 'CFBundleURLSchemes').includes('$(WECHAT_APP_ID)'), 'ios: no URL scheme carries the WeChat app id');
   const queried = plistArray(plist, 'LSApplicationQueriesSchemes');
   expect(['weixin', 'weixinULAPI'].every((s) => queried.includes(s)), `ios: LSApplicationQueriesSchemes lacks weixin, weixinULAPI (${queried.join(', ')})`);
-  expect(read(WECHAT_XCCONFIG) === wechatXcconfig(config.wechat), `ios: ${WECHAT_XCCONFIG} does not hold this build's WeChat settings (run a sync)`);
+  expect(read(WECHAT_XCCONFIG) === wechatXcconfig(config.wechat, config.appLinkHost), `ios: ${WECHAT_XCCONFIG} does not hold this build's WeChat and app-link settings (run a sync)`);
+  expect(plistArray(plist, 'CFBundleURLSchemes').includes(APP_URL_SCHEME), `ios: no URL type carries the app's scheme ${APP_URL_SCHEME} (invite links)`);
+  expect(
+    plistArray(read('ios/App/App/App.entitlements'), 'com.apple.developer.associated-domains').includes('applinks:$(APP_LINK_HOST)'),
+    'ios: the associated domains do not carry the invite links\' host',
+  );
+  expect(read(APP_LINKS_RESOURCE) === appLinksResource(config.appLinkHost), `android: ${APP_LINKS_RESOURCE} does not hold this build's app-link host (run a sync)`);
+  const filters = [...(/<activity\s[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '').matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+  const viewing = (body: string) => /android\.intent\.action\.VIEW/.test(body) && /category\.BROWSABLE/.test(body) && /category\.DEFAULT/.test(body);
+  expect(
+    filters.some(([, , body = '']) => viewing(body) && new RegExp(`<data android:scheme="${APP_URL_SCHEME}" android:host="invite" />`).test(body)),
+    `android: MainActivity does not open ${APP_URL_SCHEME}://invite/ links`,
+  );
+  expect(
+    filters.some(([, attributes = '', body = '']) => /android:autoVerify="true"/.test(attributes) && viewing(body) && /<data android:scheme="https" android:host="@string\/app_link_host" android:pathPrefix="\/invite\/" \/>/.test(body)),
+    'android: MainActivity has no verified app link for https://<app-link host>/invite/',
+  );
+  problems.push(...gradleProblems(read), ...podfileProblems(read('ios/App/Podfile')));
 
   for (const [platform, path] of [
     ['android', 'android/app/src/main/assets/capacitor.config.json'],
@@ -283,41 +310,78 @@ function run(command: string, args: string[]): void {
   }
 }
 
+/** A build of the web entry (vite.config.ts) into a folder of its own, read back as a tree. */
+function webBuild(): Tree {
+  const out = mkdtempSync(join(tmpdir(), 'xch-check-native-web-'));
+  try {
+    run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--config', 'vite.config.ts', '--outDir', out, '--emptyOutDir', '--logLevel', 'error']);
+    return readTree(out);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The markers that tell the two builds apart must survive minification: the web build, taken for
+ * the native one or synced into a project, fails the asset check.
+ */
+export function markerProblems(native: Tree, web: Tree, errorPage: string): string[] {
+  const asNative = assetProblems(web, { android: web, ios: web }, errorPage);
+  const synced = assetProblems(native, { android: web, ios: native }, errorPage);
+  const problems: string[] = [];
+  if (!asNative.includes('the native build does not contain the phone platform')) problems.push(`the phone platform's marker (${NATIVE_MARKER}) is in the web build too, or gone`);
+  if (!asNative.some((p) => p.startsWith("the native build carries the browser's WeChat stand-in"))) problems.push(`the browser stand-in's marker (${WEB_STANDIN_MARKER}) no longer survives the web build`);
+  if (!synced.some((p) => p.startsWith('android is not the native build: '))) problems.push('a project holding the web build passes the asset check');
+  return problems;
+}
+
+function developmentPublicKey(): string | null {
+  const file = join(ROOT, '.dev-keys', 'package-signing.public.jwk');
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+}
+
 async function main(): Promise<void> {
   const syncedOnly = process.argv.includes('--synced');
-  const { default: capacitor, wechatSettings } = await import('../capacitor.config');
+  const release = process.argv.includes('--release');
+  const { default: capacitor, wechatSettings, appLinkHost } = await import('../capacitor.config');
   const { manifest } = await import('../src/manifest');
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
   const config: ShellConfig = {
     capacitor,
     wechat: wechatSettings(process.env),
+    appLinkHost: appLinkHost(process.env),
     versionName: manifest.versionName,
     versionCode: manifest.versionCode,
     nativePlugins: nativePluginsOf(ROOT, Object.keys(pkg.dependencies)),
   };
   if (capacitor.appName !== manifest.name) throw new Error(`capacitor.config.ts names the app ${capacitor.appName}, the manifest ${manifest.name}`);
 
+  let markers: string[] = [];
   if (!syncedOnly) {
     run(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--config', 'vite.native.config.ts', '--logLevel', 'error']);
     const sync = capSync();
     if (sync.status !== 0) throw new Error(`cap sync failed (exit ${sync.status}):\n${sync.output}`);
     const unlisted = config.nativePlugins.filter((plugin) => (sync.output.match(new RegExp(`${plugin.replace(/[/@.-]/g, '\\$&')}@`, 'g')) ?? []).length < 2);
     if (unlisted.length > 0) throw new Error(`cap sync did not list ${unlisted.join(', ')} for both Android and iOS:\n${sync.output}`);
+    markers = markerProblems(readTree(join(ROOT, capacitor.webDir)), webBuild(), capacitor.server.errorPath);
   }
   const read: ReadFile = (path) => (existsSync(join(ROOT, path)) ? readFileSync(join(ROOT, path), 'utf8') : '');
+  const bundles = { [capacitor.webDir]: readTree(join(ROOT, capacitor.webDir)), android: readTree(join(ROOT, ANDROID_ASSETS)), ios: readTree(join(ROOT, IOS_ASSETS)) };
   const problems = [
     ...buildTargetProblems(await nativeBuildTarget()),
     ...nativeProjectProblems(config, read),
-    ...assetProblems(readTree(join(ROOT, capacitor.webDir)), { android: readTree(join(ROOT, ANDROID_ASSETS)), ios: readTree(join(ROOT, IOS_ASSETS)) }, capacitor.server.errorPath),
+    ...assetProblems(bundles[capacitor.webDir] as Tree, { android: bundles.android, ios: bundles.ios }, capacitor.server.errorPath),
+    ...markers,
+    ...(release ? releaseProblems({ env: process.env, capacitor, developmentPublicKey: developmentPublicKey(), bundles }) : []),
   ];
   if (problems.length > 0) {
-    console.error(`native projects: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
+    console.error(`native projects${release ? ' (release)' : ''}: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
   console.log(
-    `native projects: ${syncedOnly ? 'as synced' : 'native entry built, cap sync succeeded'}; ${capacitor.appId} "${capacitor.appName}" ${config.versionName}, ` +
-      `portrait, iOS ${IOS_DEPLOYMENT_TARGET}+ iPhone, Android WebView ${capacitor.android.minWebViewVersion}+, ${config.nativePlugins.length} plugins linked on both, ` +
-      `WeChat app id ${config.wechat.appId || '(not set)'}`,
+    `native projects${release ? ' (release)' : ''}: ${syncedOnly ? 'as synced' : 'native entry built, cap sync succeeded'}; ${capacitor.appId} "${capacitor.appName}" ${config.versionName}, ` +
+      `upright portrait, iOS ${IOS_DEPLOYMENT_TARGET}+ iPhone, Android WebView ${capacitor.android.minWebViewVersion}+, ${config.nativePlugins.length} plugins linked on both, ` +
+      `Gradle 9 / AGP 9 / CocoaPods accept every module, WeChat app id ${config.wechat.appId || '(not set)'}, app links ${config.appLinkHost || '(no host)'}`,
   );
 }
 
