@@ -9,6 +9,7 @@ import type { Envelope } from './envelope';
 import { isOk } from './envelope';
 import { asNumber, asRecord, asText, isRecord, type Fields } from './read';
 import { isSameOrigin, loggedAddress, webAddress } from './webAddress';
+import { BridgeUnavailableText } from '../platform/bridgeTexts';
 
 export const TAOBAO_PLUGIN = 'UZK-Alibcsdk';
 export const BROWSER_ROUTE = 'pages/browser/browser';
@@ -105,10 +106,13 @@ export function createTaobaoApi(deps: TaobaoDeps): TaobaoApi {
     if (text !== '') platform.ui.toast(text, TAOBAO_TOAST_MS);
   };
 
-  /** The plugin, fetched by name at each use; null (logged) when this build has none. */
+  /** The plugin, fetched by name at each use; null (logged, and told to the member) when this build has none. */
   function plugin(): TaobaoPlugin | null {
     const found = platform.plugins.get(TAOBAO_PLUGIN);
-    if (!found) console.warn(`${TAOBAO_PLUGIN} is not available`);
+    if (!found) {
+      console.warn(`${TAOBAO_PLUGIN} is not available`);
+      toast(BridgeUnavailableText.taobao);
+    }
     return found;
   }
 

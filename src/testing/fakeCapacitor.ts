@@ -57,8 +57,12 @@ export class FakeNativePlugin {
   clearCalls(): void {
     this.calls.length = 0;
   }
-  emit(event: string, data: unknown): void {
-    for (const callback of this.listeners.get(event)?.values() ?? []) callback(data);
+  /** One call of the native callback: a result, or (with `error`) a refusal, as PluginCall.reject() sends it. */
+  emit(event: string, data: unknown, error?: unknown): void {
+    for (const callback of this.listeners.get(event)?.values() ?? []) {
+      if (error === undefined) callback(data);
+      else callback(data, error);
+    }
   }
   listenerCount(event: string): number {
     return this.listeners.get(event)?.size ?? 0;
@@ -222,6 +226,8 @@ export interface FakeCapacitor {
   plugin(name: string): FakeNativePlugin;
   /** The device as a test starts it (`FakeDevice.reset`), and no plugin call recorded. */
   reset(): void;
+  /** A build without this plugin from now on (Capacitor reads the headers at each lookup), until put back. */
+  leaveOut(name: string): { putBack(): void };
   /** Takes the stand-ins off `window` again. */
   uninstall(): void;
 }
@@ -392,6 +398,11 @@ export function installFakeCapacitor(build: { notInBuild?: string[] } = {}): Fak
     reset: () => {
       device.reset();
       for (const plugin of list) plugin.clearCalls();
+    },
+    leaveOut: (name) => {
+      const index = headers.findIndex((h) => h.name === name);
+      const [header] = index === -1 ? [] : headers.splice(index, 1);
+      return { putBack: () => void (header && headers.push(header)) };
     },
     uninstall: () => {
       delete global.androidBridge;

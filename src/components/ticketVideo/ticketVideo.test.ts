@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer } from '../../platform/fake/fakePlatform';
+import { answer, FakeRewardVideo } from '../../platform/fake/fakePlatform';
 import { createHarness, type Harness } from '../../testing/harness';
 import { ok, refused } from '../../testing/builders';
-import { createTicketVideo, WATCH_PATH, type TicketVideo } from './ticketVideo';
+import { createTicketVideo, VIDEO_UNAVAILABLE_TEXT, WATCH_PATH, WATCH_SETTLE_MS, type TicketVideo } from './ticketVideo';
 
 let h: Harness;
 let video: TicketVideo;
@@ -115,11 +115,25 @@ describe('the watch action', () => {
     expect(h.platform.ui.toasts).toEqual([]);
   });
 
-  it('does nothing when the plugin is missing', async () => {
+  it('says so once the server allowed the watch when the build has no video plugin, and spends nothing', async () => {
     h.platform.plugins.rewardVideo = null;
     await video.checkAddChange();
+    expect(h.platform.http.sent(WATCH_PATH).map((r) => r.body.watch_type)).toEqual([0]);
+    expect(h.platform.ui.toasts).toEqual([{ kind: 'toast', text: VIDEO_UNAVAILABLE_TEXT, durationMs: 2000 }]);
+    // The 45-second gap was not started: once the plugin is there, the next watch plays at once.
+    h.platform.plugins.rewardVideo = new FakeRewardVideo();
+    await vi.advanceTimersByTimeAsync(WATCH_SETTLE_MS);
+    await video.checkAddChange();
+    expect(plugin().calls).toEqual(['show', 'load']);
+    expect(counts).toEqual([3, 3]);
+  });
+
+  it('says nothing for a pre-load without the plugin, and nothing for a watch the server refused', async () => {
+    h.platform.plugins.rewardVideo = null;
     video.cacheVideo();
-    expect(h.platform.ui.toasts).toEqual([]);
+    h.platform.http.on(WATCH_PATH, answer(refused('今日观看次数已用完', 500)));
+    await video.checkAddChange();
+    expect(h.platform.ui.toasts.map((t) => t.text)).toEqual(['今日观看次数已用完']);
   });
 });
 

@@ -8,7 +8,8 @@ import { isOk } from '../../common/envelope';
 import type { GameApi } from '../../common/gameApi';
 import { asNumber, asRecord, asText } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
-import type { Clock, KeyValueStorage, NativePlugins, RewardAdOptions, Ui } from '../../platform/types';
+import { BRIDGE_UNAVAILABLE_TOAST_MS, BridgeUnavailableText } from '../../platform/bridgeTexts';
+import type { Clock, KeyValueStorage, NativePlugins, RewardAdOptions, RewardVideoPlugin, Ui } from '../../platform/types';
 import type { SessionStore } from '../../store/session';
 import { createOneIntent } from '../oneIntent/oneIntent';
 
@@ -32,6 +33,19 @@ type VideoKind = typeof TICKET_VIDEO | typeof RED_PACKET_VIDEO;
 /** The plugin's options for a video, with the member id kept on the device ("" when none). */
 export function videoOptions(storage: KeyValueStorage, video: VideoKind): RewardAdOptions {
   return { ...video, userId: storage.get(StorageKeys.memberId) ?? '' };
+}
+
+/** Said where this build has no video plugin (a phone build without its native side). */
+export const VIDEO_UNAVAILABLE_TEXT = BridgeUnavailableText.rewardVideo;
+
+/**
+ * The video plugin for a control the member tapped; where the build has none, the member is
+ * told so (a toast) and null comes back, so the control spends nothing.
+ */
+export function rewardVideoFor(platform: { plugins: NativePlugins; ui: Ui }): RewardVideoPlugin | null {
+  const plugin = platform.plugins.get('Html5-Pangolin');
+  if (!plugin) platform.ui.toast(VIDEO_UNAVAILABLE_TEXT, BRIDGE_UNAVAILABLE_TOAST_MS);
+  return plugin;
 }
 
 /** The numeric code of a plugin result; undefined for anything else. */
@@ -95,7 +109,8 @@ export function createTicketVideo({ platform, game, session, clock, onTicketCoun
         ui.toast(`不能频繁观看视频，请${remaining}秒后重试`, 1000);
         return;
       }
-      const plugin = plugins.get('Html5-Pangolin');
+      // No video in this build: said, and the gap is not started.
+      const plugin = rewardVideoFor(platform);
       if (!plugin) return;
       lastVideoAt = now;
       plugin.showExpressRewardAd(videoOptions(storage, TICKET_VIDEO), () => undefined);

@@ -4,7 +4,7 @@ import type { HttpOutcome } from '../../platform/types';
 import { bindPullDown, createHarness, type Harness } from '../../testing/harness';
 import { ok, refused } from '../../testing/builders';
 import { describeOneIntent } from '../../testing/oneIntentCases';
-import { WATCH_PATH, WATCH_SETTLE_MS } from '../../components/ticketVideo/ticketVideo';
+import { VIDEO_UNAVAILABLE_TEXT, WATCH_PATH, WATCH_SETTLE_MS } from '../../components/ticketVideo/ticketVideo';
 import { GAVE_CARD_PATH, GIFT_TOAST_MS } from '../../components/cardGift/cardGift';
 import { CHANGE_PATH, PAYMENT_SETTLE_MS, POPUP_NAMES, TURNTABLE_ACTION_PATH, TURNTABLE_PATH, createTurntablePage, type TurntablePage } from './turntable';
 
@@ -329,6 +329,14 @@ describe('the red-packet flow', () => {
     vm.onHide();
     redLoad().emit({ code: 4 });
   }
+
+  it('a red packet tapped where the build has no video plugin says so, and stays to be opened later', async () => {
+    h.platform.plugins.rewardVideo = null;
+    vm.openPacket(2);
+    expect(h.platform.ui.toasts).toEqual([{ kind: 'toast', text: VIDEO_UNAVAILABLE_TEXT, durationMs: 2000 }]);
+    expect(vm.popups.isOpen('showRedPacket')).toBe(true);
+    expect(claims()).toEqual([]);
+  });
 
   it('the claim answers before the screen shows again: the money popup 500 ms after the show, with the amount', async () => {
     await watchToTheEnd();

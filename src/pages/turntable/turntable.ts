@@ -10,7 +10,7 @@ import { asFigure, asList, asNumber, asRecord, asText, isRecord, type Fields } f
 import { StorageKeys } from '../../common/storageKeys';
 import { createCardGift } from '../../components/cardGift/cardGift';
 import { createOneIntent } from '../../components/oneIntent/oneIntent';
-import { createTicketVideo, RED_PACKET_VIDEO, resultCode, VideoCodes, videoOptions } from '../../components/ticketVideo/ticketVideo';
+import { createTicketVideo, RED_PACKET_VIDEO, resultCode, rewardVideoFor, VideoCodes, videoOptions } from '../../components/ticketVideo/ticketVideo';
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
@@ -405,7 +405,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
     },
 
     loadRedVideo(): void {
-      platform.plugins.get('Html5-Pangolin')?.showExpressRewardAd(videoOptions(storage, RED_PACKET_VIDEO), () => undefined);
+      rewardVideoFor(platform)?.showExpressRewardAd(videoOptions(storage, RED_PACKET_VIDEO), () => undefined);
     },
 
     getThatRed(): void {

@@ -54,6 +54,6 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     clipboard: nativeClipboard,
     album: nativeAlbum(() => system.info().os, manifest.networkTimeoutMs),
     visibility,
-    plugins: nativePlugins(),
+    plugins: nativePlugins(nativeUi),
   };
 }

@@ -314,6 +314,46 @@ describe('phone platform', () => {
       expect(results).toEqual([{ code: 1 }, { code: 4 }]);
     });
 
+    it('tells the member when the native side refuses to show a video, and still relays the refusal', async () => {
+      const s = await subject();
+      const native = capacitor.plugin('Html5Pangolin');
+      const results: unknown[] = [];
+      s.platform.plugins.get('Html5-Pangolin')?.showExpressRewardAd({ codeId: '945', userId: '', rewardName: '红包', rewardAmount: '1' }, (r) => results.push(r));
+      await eventually(() => native.listenerCount('showExpressRewardAd:result') > 0, 'the native call');
+      native.emit('showExpressRewardAd:result', { code: 2 });
+      expect(await s.ui.pageToasts()).toEqual([]);
+      native.emit('showExpressRewardAd:result', undefined, { message: 'no video loaded' });
+      await eventually(async () => (await s.ui.pageToasts()).includes('视频暂不可用，请稍后再试'), 'the message');
+      expect(results).toEqual([{ code: 2 }, { error: { message: 'no video loaded' } }]);
+    });
+
+    it('a ticket video where the build has no video plugin says so once the server allowed it, and spends nothing', async () => {
+      const s = await subject();
+      const { createApiClient } = await import('../../common/app');
+      const { createGameApi } = await import('../../common/gameApi');
+      const { createSessionStore } = await import('../../store/session');
+      const { createPinia } = await import('pinia');
+      const { createTicketVideo, WATCH_PATH } = await import('../../components/ticketVideo/ticketVideo');
+      const watch = device.serve(`${SERVER}/${WATCH_PATH}`, { kind: 'answer', status: 200, body: '{"code":200,"msg":"ok","data":{"draw_num":3}}', contentType: 'application/json' });
+      const client = createApiClient(s.platform, { defaultBaseUrl: SERVER, trustedPackageKey: '{}' });
+      const session = createSessionStore({ client, storage: s.platform.storage }, createPinia());
+      const video = createTicketVideo({ platform: s.platform, game: createGameApi({ client, storage: s.platform.storage, session }), session, clock: s.platform.clock });
+      const leftOut = capacitor.leaveOut('Html5Pangolin');
+      try {
+        const withoutPlugin = await open();
+        const bare = createTicketVideo({ platform: withoutPlugin, game: createGameApi({ client, storage: withoutPlugin.storage, session }), session, clock: withoutPlugin.clock });
+        await bare.checkAddChange();
+        await eventually(async () => (await s.ui.pageToasts()).includes('视频暂不可用，请稍后再试'), 'the message');
+        expect(capacitor.plugin('Html5Pangolin').calls).toEqual([]);
+      } finally {
+        leftOut.putBack();
+      }
+      // Where the plugin is in the build the same watch plays at once: nothing was spent before.
+      await video.checkAddChange();
+      await eventually(() => capacitor.plugin('Html5Pangolin').calls.some((c) => c.method === 'showExpressRewardAd'), 'the video');
+      expect(capacitor.plugin('CapacitorHttp').calls.filter((c) => c.options.url === watch)).toHaveLength(2);
+    });
+
     it('gives null for a plugin that is not in the build', async () => {
       const s = await subject();
       expect(s.platform.plugins.get('UZK-Alibcsdk')).toBeNull();
