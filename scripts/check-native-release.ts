@@ -23,7 +23,7 @@ function sameKey(a: string, b: string): boolean {
 }
 
 function httpsProblem(name: string, value: string): string | null {
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(value);
   } catch {
