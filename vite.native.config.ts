@@ -2,7 +2,7 @@
 // entry (src/main.native.ts) in the page instead of the web entry, into the shell's own folder
 // (capacitor.config.ts `webDir`), for the oldest web view the projects accept. `npm run build:native`.
 import { defineConfig, mergeConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
-import capacitor, { EMULATOR_SERVER_BASE, nativeServerBase, OLD_WEBVIEW_PAGE } from './capacitor.config.ts';
+import capacitor, { appLinkHost, EMULATOR_SERVER_BASE, nativeServerBase, OLD_WEBVIEW_PAGE, wechatSettings } from './capacitor.config.ts';
 import { NATIVE_BUILD_TARGET } from './scripts/nativeEngines.ts';
 import webConfig from './vite.config.ts';
 import { APP_CACHE_PLUGIN } from './scripts/appCachePlugin.ts';
@@ -45,12 +45,17 @@ function oldWebViewPage(): Plugin {
 export default defineConfig(async (env) => {
   const base = (await (typeof webConfig === 'function' ? webConfig(env) : webConfig)) as UserConfig;
   const serverBase = nativeServerBase(process.env);
+  const wechat = wechatSettings(process.env);
   if (!process.env.VITE_API_BASE_URL?.trim()) console.warn(`VITE_API_BASE_URL is not set: the app will call ${EMULATOR_SERVER_BASE} (the emulator's host)`);
   const merged = mergeConfig(base, {
     plugins: [nativeEntry(), oldWebViewPage()],
     define: {
       // Inside the app the page's own origin is the app's files, never the server.
       'import.meta.env.VITE_API_BASE_URL': JSON.stringify(serverBase),
+      // The same settings the sync hands the native projects (scripts/cap.ts).
+      'import.meta.env.VITE_WECHAT_APP_ID': JSON.stringify(wechat.appId),
+      'import.meta.env.VITE_WECHAT_UNIVERSAL_LINK': JSON.stringify(wechat.universalLink),
+      'import.meta.env.VITE_APP_LINK_HOST': JSON.stringify(appLinkHost(process.env)),
     },
     // No build manifest: nothing on the phone reads it, and it would ship in the apps and the update zip.
     build: { outDir: capacitor.webDir, emptyOutDir: true, manifest: false },

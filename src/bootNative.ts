@@ -9,6 +9,7 @@ import { createApiClient } from './common/app';
 import { StorageKeys } from './common/storageKeys';
 import { defaultBaseUrl } from './manifest';
 import { createNativePlatform } from './platform/native';
+import { WECHAT_NOT_RETURNED_TEXT } from './platform/native/wechat';
 import type { HistoryBinding } from './runtime/runtime';
 import { appSteps } from './start/appSteps';
 import { browserScheduler } from './start/scheduler';
@@ -28,6 +29,7 @@ export async function bootNative(): Promise<AppSteps> {
   const serverBase = defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin);
   const platform = await createNativePlatform({
     serverBase: () => platform.storage.get(StorageKeys.apiUrl) || serverBase,
+    wechat: { appId: import.meta.env.VITE_WECHAT_APP_ID ?? '', universalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? '' },
   });
   const client = createApiClient(platform, {
     defaultBaseUrl: serverBase,
@@ -49,7 +51,11 @@ export async function bootNative(): Promise<AppSteps> {
         else void NativeApp.minimizeApp().catch(() => undefined);
       });
     },
-    // The running bundle started: the live-update plugin keeps it instead of rolling back.
-    launched: () => void platform.package.started(),
+    launched: () => {
+      // The running bundle started: the live-update plugin keeps it instead of rolling back.
+      void platform.package.started();
+      // The last run was ended while WeChat was asked: its answer could not come back.
+      if (platform.wechat.interruptedSignIn()) platform.ui.toast(WECHAT_NOT_RETURNED_TEXT, 2200);
+    },
   });
 }

@@ -93,6 +93,30 @@ export class FakeWechatApp {
   readonly requests: { scope: string; state: string }[] = [];
   private pending: { state: string; resolve: (value: unknown) => void; reject: (error: Error) => void } | null = null;
 
+  /** What initialize() kept in the plugin's preferences (WechatPreferences.persist); null until it is called. */
+  kept: { appId: string; universalLink: string | null } | null = null;
+  /** Answers WeChat gave that reached no waiting call, and why (the plugin only logs them). */
+  readonly lost: string[] = [];
+
+  /** initialize(): rejects without an app id, else configures the SDK and keeps the id for the answer activity. */
+  initialize(options: Options): undefined {
+    const appId = str(options.appId);
+    if (appId === '') throw new Error('App ID is missing.');
+    this.kept = { appId, universalLink: typeof options.universalLink === 'string' ? options.universalLink : null };
+    return undefined;
+  }
+
+  /**
+   * Android ended the app while WeChat was in front, and WeChat answers: its answer activity starts in
+   * a new process, where WechatManager.getOrCreateApi() has only what initialize() kept. The waiting
+   * call died with the old process, so even a delivered answer finds "No pending call".
+   */
+  answerAfterAppEnded(): void {
+    if (!this.pending) throw new Error('no authorization is waiting for WeChat');
+    this.pending = null;
+    this.lost.push(this.kept === null ? 'no API: the answer activity finishes at once' : 'No pending call for response type 1');
+  }
+
   isInstalled(): { installed: boolean } {
     // Without an app id the plugin has no SDK handle, and says WeChat is not installed.
     return { installed: this.appId !== null && this.installed };
@@ -336,7 +360,11 @@ function plugins(device: FakeDevice): FakeNativePlugin[] {
         return result;
       },
     }),
-    new FakeNativePlugin('CapacitorWechat', { isInstalled: () => device.wechat.isInstalled(), auth: (o) => device.wechat.auth(o) }),
+    new FakeNativePlugin('CapacitorWechat', {
+      initialize: (o) => device.wechat.initialize(o),
+      isInstalled: () => device.wechat.isInstalled(),
+      auth: (o) => device.wechat.auth(o),
+    }),
     new FakeNativePlugin('Html5Pangolin', {}, ['laodExpressRewardAd', 'showExpressRewardAd']),
     new FakeNativePlugin('UzkAlibcsdk', {}, ['init', 'login', 'logout', 'openwebviewurl', 'openurl']),
   ];

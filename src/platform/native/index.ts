@@ -9,10 +9,11 @@ import { liveBundleVersion, nativePackage } from './package';
 import { NativeStorage } from './storage';
 import { nativeSystem } from './system';
 import { nativeUi } from './ui';
-import { nativeWechat } from './wechat';
+import { nativeWechat, type NativeWechat } from './wechat';
 
 export interface NativePlatform extends Platform {
   storage: NativeStorage;
+  wechat: NativeWechat;
   visibility: NativeVisibility;
   package: ReturnType<typeof nativePackage>;
 }
@@ -20,6 +21,8 @@ export interface NativePlatform extends Platform {
 export interface NativePlatformOptions {
   /** The server base for the WeChat code exchange, read when the member signs in. */
   serverBase: () => string;
+  /** The build's WeChat settings, which the plugin must keep for an answer after the app was ended. */
+  wechat?: { appId: string; universalLink: string };
   /** How long a sign-in waits for WeChat with the app in front, and after the app came back (tests shorten them). */
   wechatAuthorizeTimeoutMs?: number;
   wechatReturnGraceMs?: number;
@@ -32,6 +35,18 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     NativeVisibility.listen(),
     nativeSystem(() => liveBundleVersion()),
   ]);
+  const wechat = nativeWechat(nativeHttp, {
+    serverBase: options.serverBase,
+    appId: options.wechat?.appId ?? '',
+    universalLink: options.wechat?.universalLink ?? '',
+    storage,
+    networkTimeoutMs: manifest.networkTimeoutMs,
+    visibility,
+    ...(options.wechatAuthorizeTimeoutMs === undefined ? {} : { authorizeTimeoutMs: options.wechatAuthorizeTimeoutMs }),
+    ...(options.wechatReturnGraceMs === undefined ? {} : { returnGraceMs: options.wechatReturnGraceMs }),
+  });
+  // Not waited for: the plugin has the app id for this run already; this keeps it for the next.
+  void wechat.prepare();
   return {
     storage,
     http: nativeHttp,
@@ -42,13 +57,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
-    wechat: nativeWechat(nativeHttp, {
-      serverBase: options.serverBase,
-      networkTimeoutMs: manifest.networkTimeoutMs,
-      visibility,
-      ...(options.wechatAuthorizeTimeoutMs === undefined ? {} : { authorizeTimeoutMs: options.wechatAuthorizeTimeoutMs }),
-      ...(options.wechatReturnGraceMs === undefined ? {} : { returnGraceMs: options.wechatReturnGraceMs }),
-    }),
+    wechat,
     package: nativePackage(() => storage.flushed()),
     orientation: nativeOrientation,
     clipboard: nativeClipboard,

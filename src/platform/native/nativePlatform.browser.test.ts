@@ -135,6 +135,16 @@ describe('phone platform', () => {
     expect(await next.package.rolledBack('1.0.5')).toBe(false);
   });
 
+  it('reports the running bundle ready once a start, however often the start says it launched', async () => {
+    const s = await subject();
+    const before = device.readyCalls;
+    await Promise.all([s.platform.package.started(), s.platform.package.started()]);
+    await s.platform.package.started();
+    expect(device.readyCalls - before).toBe(1);
+    await (await open()).package.started();
+    expect(device.readyCalls - before).toBe(2);
+  });
+
   it('keeps the token in a Keychain item of this device only', async () => {
     const s = await subject();
     s.platform.storage.set('token', 'tok-1');
@@ -264,6 +274,40 @@ describe('phone platform', () => {
       await away(50);
       expect(await undecided.outcome).toEqual({ type: 'failed', reason: 'timeout' });
       expect(Date.now() - before).toBeLessThan(5000);
+    });
+
+    it("keeps the build's app id with the plugin at each start, for an answer after the app was ended", async () => {
+      resetDevice();
+      await createNativePlatform({ serverBase: () => SERVER, wechat: { appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' } });
+      await eventually(() => device.wechat.kept !== null, 'initialize()');
+      expect(device.wechat.kept).toEqual({ appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' });
+      resetDevice();
+      await open();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(capacitor.plugin('CapacitorWechat').calls.map((c) => c.method)).not.toContain('initialize');
+    });
+
+    it('says at the next start that the authorization did not come back when the app was ended in WeChat, once', async () => {
+      const s = await subject();
+      const { outcome } = await asked(s.platform);
+      void outcome;
+      // Android ends the app; WeChat's answer then finds no waiting call.
+      device.wechat.answerAfterAppEnded();
+      const next = await open();
+      expect(next.wechat.interruptedSignIn()).toBe(true);
+      expect(next.wechat.interruptedSignIn()).toBe(false);
+      expect((await open()).wechat.interruptedSignIn()).toBe(false);
+      expect(device.wechat.lost).toHaveLength(1);
+    });
+
+    it('finds no interrupted sign-in after one that ended in the same run', async () => {
+      const s = await subject();
+      exchangeAnswers('{"code":200,"data":{"unionid":"u","openid":"o"}}');
+      const { outcome } = await asked(s.platform);
+      device.wechat.respond({ errCode: -2 });
+      await outcome;
+      await s.settle();
+      expect((await open()).wechat.interruptedSignIn()).toBe(false);
     });
 
     it('writes the session token to no log line and no plain storage', async () => {

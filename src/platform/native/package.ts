@@ -5,9 +5,9 @@
 // The plugin's Android and iOS code compare the checksum as lowercase hex text (whatever its
 // type definitions say), so that is the form it is handed.
 //
-// A bundle that does not report itself started in time is rolled back at the next start, and
-// the plugin blocks it (capacitor.config.ts autoBlockRolledBackBundles): rolledBack() tells
-// the edition check not to offer it again.
+// A bundle that does not report itself started in time (capacitor.config.ts readyTimeout) is
+// rolled back: the plugin reloads the bundle before it at once, and blocks this one
+// (autoBlockRolledBackBundles), so rolledBack() tells the edition check not to offer it again.
 //
 // A package for the phone carries its web bundle (a zip) as its payload, and the address of
 // the same zip under "bundle_url" beside the signed fields: the plugin downloads the bundle
@@ -54,6 +54,7 @@ export async function liveBundleVersion(): Promise<string | null> {
 }
 
 export function nativePackage(beforeRestart: () => Promise<void>): Required<AppPackage> & { started(): Promise<void> } {
+  let reported: Promise<void> | null = null;
   return {
     async download(url, timeoutMs, folder = 'tmp/'): Promise<DownloadOutcome> {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -106,9 +107,13 @@ export function nativePackage(beforeRestart: () => Promise<void>): Required<AppP
         return false;
       }
     },
-    /** The running bundle started well: without this the plugin rolls back at the next start. */
-    async started() {
-      await LiveUpdate.ready().catch(() => undefined);
+    /** The running bundle started well: without this the plugin rolls back at the next start. Once a run. */
+    started() {
+      reported ??= LiveUpdate.ready().then(
+        () => undefined,
+        () => undefined,
+      );
+      return reported;
     },
   };
 }

@@ -1,11 +1,16 @@
 // WeChat sign-in on the phone, through the plugin @capgo/capacitor-wechat (WeChat's OpenSDK on
 // both systems). WeChat hands the app a one-time authorization code; our server exchanges it,
 // with the app secret only it holds, for the member's ids, which the sign-in screen signs in with.
-// The plugin registers the build's app id with the SDK as it loads (capacitor.config.ts).
+// The plugin registers the build's app id with the SDK as it loads (capacitor.config.ts), but
+// keeps it for its answer activity only when initialize() is called (WechatPreferences on
+// Android, UserDefaults on iOS): WeChat's answer after Android ended the app in the background
+// starts that activity in a new process, which finds no API without it. The app is started anew
+// there too and the waiting sign-in is gone with it, so a sign-in under way is kept in storage:
+// the next start tells the member that the authorization did not come back.
 
 import { Capacitor } from '@capacitor/core';
 import { CapacitorWechat } from '@capgo/capacitor-wechat';
-import type { AppVisibility, Http, Wechat, WechatSignIn } from '../types';
+import type { AppVisibility, Http, KeyValueStorage, Wechat, WechatSignIn } from '../types';
 import { errorText } from './bytes';
 
 /** The plugin's name as its Android and iOS code register it. */
@@ -19,8 +24,18 @@ export const AUTHORIZE_TIMEOUT_MS = 60000;
 /** WeChat's answer comes as the app returns to the front; this leaves a slow phone room for it. */
 export const RETURN_GRACE_MS = 10000;
 
+/** Kept while WeChat is asked; found at a start, it means the app was ended meanwhile. */
+export const SIGN_IN_UNDER_WAY_KEY = 'wechat_sign_in_under_way';
+
+/** What the sign-in screen shows when a start finds a sign-in that WeChat could not answer. */
+export const WECHAT_NOT_RETURNED_TEXT = '微信授权未返回，请重新登录';
+
 export interface NativeWechatOptions {
   serverBase: () => string;
+  /** The build's WeChat settings (WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK); empty when none. */
+  appId: string;
+  universalLink: string;
+  storage: KeyValueStorage & { flushed(): Promise<void> };
   networkTimeoutMs: number;
   /** The app going to the background (into WeChat) and back. */
   visibility: AppVisibility;
@@ -88,10 +103,34 @@ function authorizationDeadline(visibility: AppVisibility, frontMs: number, retur
   };
 }
 
-export function nativeWechat(http: Http, options: NativeWechatOptions): Wechat {
+export interface NativeWechat extends Wechat {
+  /** Hands the plugin the build's app id to keep (initialize()); resolves whether or not it took it. */
+  prepare(): Promise<void>;
+  interruptedSignIn(): boolean;
+}
+
+export function nativeWechat(http: Http, options: NativeWechatOptions): NativeWechat {
   const authorizeTimeoutMs = options.authorizeTimeoutMs ?? AUTHORIZE_TIMEOUT_MS;
   const returnGraceMs = options.returnGraceMs ?? RETURN_GRACE_MS;
+  const { storage } = options;
+  // Read once: this start found a sign-in that the last run of the app never finished.
+  let interrupted = storage.get(SIGN_IN_UNDER_WAY_KEY) !== null;
+  if (interrupted) storage.remove(SIGN_IN_UNDER_WAY_KEY);
   return {
+    async prepare() {
+      if (options.appId === '' || !Capacitor.isPluginAvailable(WECHAT_PLUGIN_NAME)) return;
+      const universal = options.universalLink === '' ? {} : { universalLink: options.universalLink };
+      await CapacitorWechat.initialize({ appId: options.appId, ...universal }).catch((error: unknown) => {
+        console.warn(`WeChat did not take the app id: ${errorText(error)}`);
+      });
+    },
+
+    interruptedSignIn() {
+      const found = interrupted;
+      interrupted = false;
+      return found;
+    },
+
     async signIn(): Promise<WechatSignIn> {
       if (!Capacitor.isPluginAvailable(WECHAT_PLUGIN_NAME)) return { type: 'unavailable', reason: 'unavailable' };
       // No isInstalled() first: on Android it says "not installed" for a build without an app id
@@ -100,6 +139,9 @@ export function nativeWechat(http: Http, options: NativeWechatOptions): Wechat {
       const state = randomState();
       let code: unknown;
       const deadline = authorizationDeadline(options.visibility, authorizeTimeoutMs, returnGraceMs);
+      // On disk before WeChat takes the screen: the app may be ended while it is in front.
+      storage.set(SIGN_IN_UNDER_WAY_KEY, String(Date.now()));
+      await storage.flushed().catch(() => undefined);
       try {
         const result = await Promise.race([CapacitorWechat.auth({ scope: 'snsapi_userinfo', state }), deadline.expired]);
         if (result === TIMED_OUT) return { type: 'failed', reason: 'timeout' };
@@ -112,6 +154,7 @@ export function nativeWechat(http: Http, options: NativeWechatOptions): Wechat {
         return kind === 'refused' ? { type: 'failed', reason: message } : { type: 'unavailable', reason: kind };
       } finally {
         deadline.cancel();
+        storage.remove(SIGN_IN_UNDER_WAY_KEY);
       }
       if (typeof code !== 'string' || code === '') return { type: 'failed', reason: 'no code' };
       const outcome = await http.postJson(options.serverBase() + CODE_EXCHANGE_PATH, { code }, options.networkTimeoutMs);
