@@ -145,6 +145,20 @@ describe('phone platform', () => {
     expect(device.readyCalls - before).toBe(2);
   });
 
+  it('reads the status bar again when the safe area changes after start', async () => {
+    const s = await subject();
+    expect(s.platform.system.info().statusBarHeight).toBe(0);
+    // What the system bars' late insets do to env(safe-area-inset-top), which Chromium here keeps at 0.
+    const late = document.createElement('style');
+    late.textContent = '[data-safe-area-probe] { height: 28px !important; }';
+    document.head.appendChild(late);
+    try {
+      await eventually(() => s.platform.system.info().statusBarHeight === 28, 'the new status-bar height');
+    } finally {
+      late.remove();
+    }
+  });
+
   it('keeps the token in a Keychain item of this device only', async () => {
     const s = await subject();
     s.platform.storage.set('token', 'tok-1');
