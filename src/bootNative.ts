@@ -30,6 +30,7 @@ export async function bootNative(): Promise<AppSteps> {
   const platform = await createNativePlatform({
     serverBase: () => platform.storage.get(StorageKeys.apiUrl) || serverBase,
     wechat: { appId: import.meta.env.VITE_WECHAT_APP_ID ?? '', universalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? '' },
+    appLinkHost: import.meta.env.VITE_APP_LINK_HOST ?? '',
   });
   const client = createApiClient(platform, {
     defaultBaseUrl: serverBase,

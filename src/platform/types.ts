@@ -120,6 +120,19 @@ export interface AppVisibility {
   onShow(listener: () => void): () => void;
 }
 
+/**
+ * Links that opened the app from outside: an invite (xingchenghui://invite/<ID>, or
+ * https://<app-link host>/invite/<ID>) names the member who invited this phone. The inviter is
+ * kept on the device until a sign-in has carried it; a browser has its own way (the landing
+ * page's cookie), so there none is kept.
+ */
+export interface LaunchLinks {
+  /** The inviter's ID ("XC100001") from the last invite link that opened the app; null when none is kept. */
+  inviter(): string | null;
+  /** A sign-in that carried the inviter succeeded: it is used up. */
+  inviterUsed(): void;
+}
+
 // Native plugins, obtained by name.
 
 export interface RewardAdOptions {
@@ -163,4 +176,5 @@ export interface Platform {
   album: Album;
   visibility: AppVisibility;
   plugins: NativePlugins;
+  launchLinks: LaunchLinks;
 }

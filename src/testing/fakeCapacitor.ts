@@ -172,6 +172,8 @@ export class FakeDevice {
   reloads = 0;
   readyCalls = 0;
   appVersion = '1.0.3';
+  /** The address the app was started with (an invite link's intent); null for a plain start. */
+  launchUrl: string | null = null;
   wechat = new FakeWechatApp();
 
   /** Clears what the previous test stored, served, showed and installed; files, albums, orientation
@@ -195,6 +197,7 @@ export class FakeDevice {
     this.clipboardRefuses = false;
     this.confirmAnswers = [];
     this.reloads = 0;
+    this.launchUrl = null;
   }
 
   /** Serves an address on the fake network. */
@@ -297,6 +300,8 @@ function plugins(device: FakeDevice): FakeNativePlugin[] {
     new FakeNativePlugin('Device', { getInfo: () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8' }) }),
     new FakeNativePlugin('App', {
       getInfo: () => ({ name: '星橙汇', id: 'com.xingchenghui.app', build: '100', version: device.appVersion }),
+      // getLaunchUrl(): the launch intent's data, or an empty answer when it had none (AppPlugin.java).
+      getLaunchUrl: () => (device.launchUrl === null ? undefined : { url: device.launchUrl }),
       minimizeApp: () => undefined,
     }),
     new FakeNativePlugin('ScreenOrientation', { lock: (o) => void device.orientationLocks.push(o.orientation) }),

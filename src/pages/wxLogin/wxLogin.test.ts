@@ -114,3 +114,32 @@ describe('sign-in screen', () => {
     expect(h.platform.ui.texts()).toEqual(['授权失败，请检查后重试']);
   });
 });
+
+describe('an invite link that opened the phone app', () => {
+  it('sends no inviter field where none is kept', async () => {
+    h.platform.http.on(WX_LOGIN_PATH, signedIn());
+    await vm.signIn();
+    await h.flush();
+    expect(Object.keys(h.platform.http.sent(WX_LOGIN_PATH)[0]?.body ?? {})).not.toContain('inviter');
+  });
+
+  it('sends the kept inviter with the sign-in, and drops it once the sign-in succeeded', async () => {
+    h.platform.launchLinks.kept = 'XC100001';
+    h.platform.http.on(WX_LOGIN_PATH, signedIn());
+    await vm.signIn();
+    await h.flush();
+    expect(h.platform.http.sent(WX_LOGIN_PATH)[0]?.body).toMatchObject({ unionid: 'union-dev', openid: 'open-dev', token: 'stale', inviter: 'XC100001' });
+    expect(h.platform.launchLinks.kept).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', answer({ code: 400, msg: '账号已被冻结' })],
+    ['no answer', { type: 'failure', reason: 'network' } as const],
+  ])('keeps the inviter for the next sign-in after %s', async (_case, outcome) => {
+    h.platform.launchLinks.kept = 'XC100001';
+    h.platform.http.on(WX_LOGIN_PATH, outcome);
+    await vm.signIn();
+    await h.flush();
+    expect(h.platform.launchLinks.kept).toBe('XC100001');
+  });
+});

@@ -37,9 +37,13 @@ export function createWxLoginPage({ platform, client, session, nav }: PageContex
         platform.ui.toast(AUTH_FAILED_TEXT, 2200);
         return;
       }
-      client.ajaxPost(WX_LOGIN_PATH, { unionid: authorization.unionid, openid: authorization.openid }, (envelope) => {
+      // An invite link that opened the phone app names the inviter; nothing else is sent as before.
+      const inviter = platform.launchLinks.inviter();
+      const fields = { unionid: authorization.unionid, openid: authorization.openid, ...(inviter === null ? {} : { inviter }) };
+      client.ajaxPost(WX_LOGIN_PATH, fields, (envelope) => {
         const token = asText(envelope.token);
         if (isOk(envelope) && token !== '') {
+          if (inviter !== null) platform.launchLinks.inviterUsed();
           session.login(isRecord(envelope.member_info) ? envelope.member_info : {});
           platform.storage.set(StorageKeys.token, token);
           client.msg('登录成功');

@@ -14,6 +14,7 @@ import type {
   ImageFetch,
   InstallOutcome,
   KeyValueStorage,
+  LaunchLinks,
   NativePlugins,
   Orientation,
   Platform,
@@ -351,6 +352,17 @@ export class FakePlugins implements NativePlugins {
   }
 }
 
+/** Launch links as a test sets them: `kept` is the inviter an invite link left on the device. */
+export class FakeLaunchLinks implements LaunchLinks {
+  kept: string | null = null;
+  inviter(): string | null {
+    return this.kept;
+  }
+  inviterUsed(): void {
+    this.kept = null;
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   http: FakeHttp;
@@ -363,6 +375,7 @@ export interface FakePlatform extends Platform {
   album: FakeAlbum;
   visibility: FakeVisibility;
   plugins: FakePlugins;
+  launchLinks: FakeLaunchLinks;
 }
 
 export const FAKE_BASE_URL = 'http://sandbox.test';
@@ -382,5 +395,6 @@ export function createFakePlatform(initialStorage: Record<string, string> = {}):
     album: new FakeAlbum(),
     visibility: new FakeVisibility(),
     plugins: new FakePlugins(),
+    launchLinks: new FakeLaunchLinks(),
   };
 }

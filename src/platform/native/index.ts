@@ -5,6 +5,7 @@ import type { Platform } from '../types';
 import { nativeAlbum, nativeClipboard, nativeOrientation, NativeVisibility } from './device';
 import { nativePlugins } from './bridges';
 import { nativeHttp } from './http';
+import { nativeLaunchLinks } from './launchLinks';
 import { liveBundleVersion, nativePackage } from './package';
 import { NativeStorage } from './storage';
 import { nativeSystem } from './system';
@@ -23,6 +24,8 @@ export interface NativePlatformOptions {
   serverBase: () => string;
   /** The build's WeChat settings, which the plugin must keep for an answer after the app was ended. */
   wechat?: { appId: string; universalLink: string };
+  /** The host of the invite app links (APP_LINK_HOST); '' when the build has none. */
+  appLinkHost?: string;
   /** How long a sign-in waits for WeChat with the app in front, and after the app came back (tests shorten them). */
   wechatAuthorizeTimeoutMs?: number;
   wechatReturnGraceMs?: number;
@@ -47,6 +50,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   });
   // Not waited for: the plugin has the app id for this run already; this keeps it for the next.
   void wechat.prepare();
+  const launchLinks = await nativeLaunchLinks(storage, options.appLinkHost ?? '');
   return {
     storage,
     http: nativeHttp,
@@ -64,5 +68,6 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     album: nativeAlbum(() => system.info().os, manifest.networkTimeoutMs),
     visibility,
     plugins: nativePlugins(nativeUi),
+    launchLinks,
   };
 }

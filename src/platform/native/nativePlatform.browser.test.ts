@@ -7,6 +7,7 @@ import { describePlatformContract, eventually, type ContractSubject } from '../c
 import { watchDomFeedback, type DomFeedback } from '../contract/domFeedback';
 import type { Platform } from '../types';
 import { createNativePlatform, type NativePlatform } from './index';
+import { INVITER_KEY, inviterOfLink } from './launchLinks';
 
 const { device } = capacitor;
 afterAll(() => capacitor.uninstall());
@@ -136,10 +137,11 @@ describe('phone platform', () => {
   });
 
   it('reports the running bundle ready once a start, however often the start says it launched', async () => {
-    const s = await subject();
+    capacitor.reset();
+    const platform = await open();
     const before = device.readyCalls;
-    await Promise.all([s.platform.package.started(), s.platform.package.started()]);
-    await s.platform.package.started();
+    await Promise.all([platform.package.started(), platform.package.started()]);
+    await platform.package.started();
     expect(device.readyCalls - before).toBe(1);
     await (await open()).package.started();
     expect(device.readyCalls - before).toBe(2);
@@ -291,11 +293,11 @@ describe('phone platform', () => {
     });
 
     it("keeps the build's app id with the plugin at each start, for an answer after the app was ended", async () => {
-      resetDevice();
+      capacitor.reset();
       await createNativePlatform({ serverBase: () => SERVER, wechat: { appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' } });
       await eventually(() => device.wechat.kept !== null, 'initialize()');
       expect(device.wechat.kept).toEqual({ appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' });
-      resetDevice();
+      capacitor.reset();
       await open();
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(capacitor.plugin('CapacitorWechat').calls.map((c) => c.method)).not.toContain('initialize');
@@ -354,6 +356,55 @@ describe('phone platform', () => {
       } finally {
         for (const spy of spies) spy.mockRestore();
       }
+    });
+  });
+
+  describe('invite links', () => {
+    const HOST = 'app.example.com';
+    it.each([
+      ['xingchenghui://invite/XC100001', 'XC100001'],
+      ['xingchenghui://invite/xc42/', 'XC42'],
+      ['xingchenghui://invite/100001?from=poster', 'XC100001'],
+      [`https://${HOST}/invite/XC7`, 'XC7'],
+      [`https://${HOST.toUpperCase()}/invite/XC7#top`, 'XC7'],
+      ['xingchenghui://invite/', null],
+      ['xingchenghui://invite/XC1/extra', null],
+      ['xingchenghui://invite/XC0', null],
+      ['xingchenghui://invite/%E0%A4%A', null],
+      ["xingchenghui://invite/XC1'%20OR%201=1", null],
+      ['xingchenghui://profile/XC1', null],
+      [`http://${HOST}/invite/XC7`, null],
+      ['https://evil.example.net/invite/XC7', null],
+      [`https://${HOST}.evil.net/invite/XC7`, null],
+      [`https://${HOST}/other/XC7`, null],
+      ['not a link', null],
+    ])('reads %s as the inviter %s', (address, inviter) => {
+      expect(inviterOfLink(address, HOST)).toBe(inviter);
+    });
+
+    it('reads no https link where the build has no app-link host, and nothing from what is not text', () => {
+      expect(inviterOfLink(`https://${HOST}/invite/XC7`, '')).toBeNull();
+      for (const odd of [undefined, null, 7, { url: 'xingchenghui://invite/XC1' }]) expect(inviterOfLink(odd, HOST)).toBeNull();
+    });
+
+    it('keeps the inviter of the launch link and of a link that opens the running app, across a restart, until a sign-in used it', async () => {
+      capacitor.reset();
+      device.launchUrl = 'xingchenghui://invite/XC100001';
+      const first = await createNativePlatform({ serverBase: () => SERVER, appLinkHost: HOST });
+      expect(first.launchLinks.inviter()).toBe('XC100001');
+      capacitor.plugin('App').emit('appUrlOpen', { url: `https://${HOST}/invite/XC100002` });
+      expect(first.launchLinks.inviter()).toBe('XC100002');
+      capacitor.plugin('App').emit('appUrlOpen', { url: 'https://evil.example.net/invite/XC9' });
+      capacitor.plugin('App').emit('appUrlOpen', null);
+      expect(first.launchLinks.inviter()).toBe('XC100002');
+      await first.storage.flushed();
+
+      device.launchUrl = null;
+      const again = await createNativePlatform({ serverBase: () => SERVER, appLinkHost: HOST });
+      expect(again.launchLinks.inviter()).toBe('XC100002');
+      again.launchLinks.inviterUsed();
+      expect(again.launchLinks.inviter()).toBeNull();
+      expect(again.storage.get(INVITER_KEY)).toBeNull();
     });
   });
 

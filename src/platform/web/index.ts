@@ -57,6 +57,8 @@ export function createWebPlatform(factories: WebPluginFactories, parts: WebPlatf
     album: webAlbum,
     visibility,
     plugins,
+    // The landing page keeps the inviter in a cookie that the browser's sign-in carries.
+    launchLinks: { inviter: () => null, inviterUsed: () => undefined },
     ready: storage.ready,
   };
 }
