@@ -174,6 +174,8 @@ export class FakeDevice {
   appVersion = '1.0.3';
   /** The address the app was started with (an invite link's intent); null for a plain start. */
   launchUrl: string | null = null;
+  /** The member refused the app the photo library. */
+  photosDenied = false;
   wechat = new FakeWechatApp();
 
   /** Clears what the previous test stored, served, showed and installed; files, albums, orientation
@@ -198,6 +200,7 @@ export class FakeDevice {
     this.confirmAnswers = [];
     this.reloads = 0;
     this.launchUrl = null;
+    this.photosDenied = false;
   }
 
   /** Serves an address on the fake network. */
@@ -322,6 +325,8 @@ function plugins(device: FakeDevice): FakeNativePlugin[] {
       getAlbums: () => ({ albums: device.albums.map((a) => ({ ...a, type: 'user' })) }),
       createAlbum: (o) => void device.albums.push({ name: str(o.name), identifier: `/storage/Pictures/${str(o.name)}` }),
       savePhoto: (o) => {
+        // iOS without photo access (MediaPlugin.swift): the call is rejected with EC_ACCESS_DENIED.
+        if (device.photosDenied) throw Object.assign(new Error('Access to photos not allowed by user'), { code: 'accessDenied' });
         if (!o.albumIdentifier) throw new Error('Album identifier required');
         if (!device.files.has(str(o.path))) throw new Error('file not found');
         device.savedPhotos.push({ path: str(o.path), albumIdentifier: o.albumIdentifier });

@@ -6,7 +6,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Media } from '@capacitor-community/media';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import type { Album, Clipboard, Orientation } from '../types';
+import type { Album, Clipboard, Orientation, Ui } from '../types';
 import { VisibilityListeners } from '../visibilityListeners';
 
 export const nativeOrientation: Orientation = {
@@ -52,7 +52,16 @@ async function albumIdentifier(): Promise<string | undefined> {
   return find();
 }
 
-export function nativeAlbum(os: () => string, timeoutMs: number): Album {
+/** Said when the system refused the app the photo library: where to allow it, after which the save can be tried again. */
+export const ALBUM_DENIED_TEXT = '星橙汇没有相册权限。请在系统“设置”中允许星橙汇访问照片（iOS：设置 > 星橙汇 > 照片；Android：设置 > 应用 > 星橙汇 > 权限），然后再点保存。';
+
+/** The media plugin's refusal for a photo library the member did not allow (EC_ACCESS_DENIED, "accessDenied"). */
+function accessDenied(error: unknown): boolean {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return code === 'accessDenied' || /not allowed by user|denied permission/i.test(error instanceof Error ? error.message : String(error));
+}
+
+export function nativeAlbum(os: () => string, timeoutMs: number, ui: Ui): Album {
   let sequence = 0;
   return {
     async fetchImage(url) {
@@ -78,7 +87,9 @@ export function nativeAlbum(os: () => string, timeoutMs: number): Album {
         if (os() !== 'iOS' && !identifier) return false;
         await Media.savePhoto({ path, albumIdentifier: identifier, fileName: `xingchenghui-${Date.now()}` });
         return true;
-      } catch {
+      } catch (error) {
+        // Nothing is saved until the member allows it in the system settings; the save stays open to try again.
+        if (accessDenied(error)) await ui.alert('提示', ALBUM_DENIED_TEXT).catch(() => undefined);
         return false;
       }
     },

@@ -65,7 +65,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     package: nativePackage(() => storage.flushed()),
     orientation: nativeOrientation,
     clipboard: nativeClipboard,
-    album: nativeAlbum(() => system.info().os, manifest.networkTimeoutMs),
+    album: nativeAlbum(() => system.info().os, manifest.networkTimeoutMs, nativeUi),
     visibility,
     plugins: nativePlugins(nativeUi),
     launchLinks,

@@ -161,6 +161,20 @@ describe('phone platform', () => {
     }
   });
 
+  it('tells the member where to allow the photo library when the system refused it, and saves once allowed', async () => {
+    const s = await subject();
+    const fetched = await s.platform.album.fetchImage(s.album.pictureAddress());
+    if (fetched.type !== 'fetched') throw new Error('no picture');
+    device.photosDenied = true;
+    const refused = s.platform.album.saveImage(fetched.path);
+    await s.ui.respond();
+    expect(await refused).toBe(false);
+    expect((await s.ui.alerts()).at(-1)?.content).toMatch(/^星橙汇没有相册权限。请在系统“设置”中允许/);
+    device.photosDenied = false;
+    expect(await s.platform.album.saveImage(fetched.path)).toBe(true);
+    expect(await s.album.savedCount()).toBe(1);
+  });
+
   it('keeps the token in a Keychain item of this device only', async () => {
     const s = await subject();
     s.platform.storage.set('token', 'tok-1');
