@@ -7,7 +7,7 @@ import globals from 'globals';
 /** Only the entries and boot files pick a platform; everything else sees its interfaces (platform/types.ts). */
 const platformPick = { regex: '(^|/)platform/(web|fake|native)(/|$)', message: 'Only the boot files pick a platform implementation; use the interfaces of platform/types.ts.' };
 /** The build-time renderer and the tests pick their platform too. */
-const picksPlatform = ['src/main.ts', 'src/main.native.ts', 'src/boot.ts', 'src/bootNative.ts', 'src/prerender.ts', 'src/platform/**', 'src/testing/**', 'src/**/*.test.ts'];
+const picksPlatform = ['src/main.ts', 'src/main.native.ts', 'src/start/boot.ts', 'src/start/bootNative.ts', 'src/start/prerender.ts', 'src/platform/**', 'src/testing/**', 'src/**/*.test.ts'];
 
 const otherPage = { regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'A page must not import another page; move what they share to src/components/.' };
 const pagesAbove = { regex: '(^|/)pages/', message: 'Only the registry and the tests know the pages.' };

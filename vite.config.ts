@@ -55,13 +55,13 @@ export default defineConfig(async () => ({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Vue and Pinia come as one file (with the start step that evaluates them, src/libraries.ts):
+        // Vue and Pinia come as one file (with the start step that evaluates them, src/start/libraries.ts):
         // every file the first screen asks for costs the page's main thread a few milliseconds
         // before its first frame, more than parallel streams win on a slow link.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'vue', test: /node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|pinia)[\\/]|src[\\/]libraries\.ts$/ },
+            { name: 'vue', test: /node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|pinia)[\\/]|src[\\/]start[\\/]libraries\.ts$/ },
             // The home tab's code in one file (scripts/entryScreenPlugin.ts says which modules).
             { name: 'home', test: (id: string) => home.has(id) },
           ],

@@ -2,7 +2,7 @@
 // sheet, then the pages in the in-app browser page. No screen offers a coupon yet, so the test
 // calls the shared function through the development hook it asks for before the app starts.
 import { expect, test, type Page } from '@playwright/test';
-import type { DevHookWindow } from '../src/devHooks';
+import type { DevHookWindow } from '../src/start/devHooks';
 import { signIn } from './support';
 
 function getCoupon(page: Page, itemId: string): Promise<void> {

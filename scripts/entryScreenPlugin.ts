@@ -1,11 +1,11 @@
 // Build step: index.html carries the app's first frame, so the browser draws the sign-in screen
 // before any script has arrived.
 // - The shell showing the entry page is rendered at build time by Vue's server renderer, from the
-//   app's own runtime, registry and views (src/prerender.ts), into <div id="app">, with the page's
+//   app's own runtime, registry and views (src/start/prerender.ts), into <div id="app">, with the page's
 //   data it was drawn with; the app hydrates it (adopts the elements) instead of drawing anew.
 // - The entry chunk's CSS is inlined (no render-blocking request); every scope id in the markup must
 //   find its rules there, or the build fails.
-// - The drawn page's script (src/start/drawnPage.ts) goes at the end of the body, with the home
+// - The drawn page's script (src/start/drawnPageScript.ts) goes at the end of the body, with the home
 //   tab's first files: a returning member (a stored token) lands on the home tab, and its code,
 //   styles and first pictures are fetched at once instead of after the member-detail answer.
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -13,9 +13,10 @@ import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
-import type { EntryScreen } from '../src/prerender';
+import type { EntryScreen } from '../src/start/prerender';
 import { DRAWN_STATE_ID } from '../src/start/takeOver.ts';
-import { drawnPageScriptElement, type FrontCardPictures, type HomePlan } from '../src/start/drawnPage.ts';
+import type { FrontCardPictures, HomePlan } from '../src/dom/drawnPage.ts';
+import { drawnPageScriptElement } from '../src/start/drawnPageScript.ts';
 
 const MARKUP_SLOT = '<div id="app"></div>';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
@@ -85,7 +86,7 @@ async function renderScreens(root: string, vueOptions: VueOptions): Promise<Rend
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const prerender = (await server.ssrLoadModule('/src/prerender.ts')) as typeof import('../src/prerender');
+    const prerender = (await server.ssrLoadModule('/src/start/prerender.ts')) as typeof import('../src/start/prerender');
     return { entry: await prerender.renderEntryScreen(), home: await prerender.renderHomeTab(), frontCard: await prerender.renderFrontCard() };
   } finally {
     await server.close();

@@ -1,7 +1,7 @@
 // The Android and iOS apps' entry: the same start steps as the web build (src/start/steps.ts),
-// with the phone platform (src/bootNative.ts).
+// with the phone platform (src/start/bootNative.ts).
 import { failureReporter, reportUnhandled } from './start/failures';
-import { browserScheduler } from './start/scheduler';
+import { browserScheduler } from './dom/scheduler';
 import { start } from './start/steps';
 
 const reporter = failureReporter();
@@ -9,8 +9,8 @@ reportUnhandled(reporter);
 
 void start(
   {
-    libraries: () => import('./libraries'),
-    appCode: () => import('./bootNative').then((m) => m.bootNative()),
+    libraries: () => import('./start/libraries'),
+    appCode: () => import('./start/bootNative').then((m) => m.bootNative()),
   },
   browserScheduler,
   reporter,

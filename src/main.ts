@@ -5,9 +5,9 @@ import { listenForEarlySignIn } from './platform/web/earlySignIn';
 import { startEarly } from './platform/web/earlyStart';
 import { webHttp } from './platform/web/http';
 import { defaultBaseUrl } from './manifest';
-import { drawnPage } from './start/drawnPage';
+import { drawnPage } from './dom/drawnPage';
 import { failureReporter, reportUnhandled } from './start/failures';
-import { browserScheduler } from './start/scheduler';
+import { browserScheduler } from './dom/scheduler';
 import { start } from './start/steps';
 import { keepAppFiles } from './platform/web/appCache';
 
@@ -22,8 +22,8 @@ const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BA
 // A returning member's member-detail request goes out before the libraries are evaluated.
 void early.requestOut.then(() => start(
   {
-    libraries: () => import('./libraries'),
-    appCode: () => import('./boot').then((m) => m.boot(early)),
+    libraries: () => import('./start/libraries'),
+    appCode: () => import('./start/boot').then((m) => m.boot(early)),
   },
   browserScheduler,
   reporter,

@@ -1,6 +1,6 @@
 // The browser's ways of putting work off: a new task, the task after the next frame, an idle
 // moment. Code that runs only in a page uses them directly (the modal layer); everything the
-// start, the runtime and the views defer goes through a Scheduler (src/start/scheduler.ts),
+// start, the runtime and the views defer goes through a Scheduler (src/dom/scheduler.ts),
 // which is made of these in the browser.
 
 /** Resolves in a new task (a message-channel hop): a step of a long piece of work. */

@@ -3,7 +3,7 @@ import { defineComponent } from 'vue';
 import { localData } from '../common/localData';
 import { createHarness } from '../testing/harness';
 import { PageRuntime, type HistoryBinding } from './runtime';
-import { immediateScheduler, type Scheduler } from '../start/scheduler';
+import { immediateScheduler, type Scheduler } from '../dom/scheduler';
 import { resolveUrl } from './routes';
 import type { PageDefinition, PageFactory, TabBarConfig } from './types';
 

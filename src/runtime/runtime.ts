@@ -8,7 +8,7 @@ import type { GameApi } from '../common/gameApi';
 import type { LocalData } from '../common/localData';
 import type { Platform } from '../platform/types';
 import type { SessionStore } from '../store/session';
-import { immediateScheduler, type Scheduler } from '../start/scheduler';
+import { immediateScheduler, type Scheduler } from '../dom/scheduler';
 import { createPageClock, type PageClock } from './pageClock';
 import { resolveUrl } from './routes';
 import type {

@@ -5,18 +5,17 @@
 
 import { createApp as createVueApp, createSSRApp, watch } from 'vue';
 import { createPinia } from 'pinia';
-import { createAppLifecycle } from '../App';
+import { createAppLifecycle } from './App';
 import type { ApiClient } from '../common/app';
 import { createGameApi } from '../common/gameApi';
 import { localData } from '../common/localData';
-import { HOME_TAB } from '../homeTab';
-import { pages, tabBar } from '../pages';
+import { HOME_TAB, pages, tabBar } from './pages';
 import type { Platform } from '../platform/types';
 import { PageRuntime, type HistoryBinding } from '../runtime/runtime';
-import { createShellRoot } from '../shellRoot';
+import { createShellRoot } from './shellRoot';
 import { createSessionStore } from '../store/session';
-import { drawnPage } from './drawnPage';
-import type { Scheduler } from './scheduler';
+import { drawnPage } from '../dom/drawnPage';
+import type { Scheduler } from '../dom/scheduler';
 import type { AppSteps } from './steps';
 import { takeOver } from './takeOver';
 

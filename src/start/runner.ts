@@ -3,7 +3,7 @@
 // unless the step is one the app can go on without.
 
 import type { FailureReporter } from './failures';
-import type { Scheduler } from './scheduler';
+import type { Scheduler } from '../dom/scheduler';
 
 /** What a step waits for before it runs: nothing, a new task, a drawn frame, an idle moment. */
 export type StepWait = 'none' | 'task' | 'frame' | 'idle';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FailureReporter } from './failures';
-import type { Scheduler } from './scheduler';
+import type { Scheduler } from '../dom/scheduler';
 import { START_STEPS, start, type AppSteps, type StartEntry } from './steps';
 
 /** A scheduler that records each wait in the log and answers it at once. */

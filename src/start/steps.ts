@@ -3,10 +3,10 @@
 // two steps belong to the entry (they load the code); the rest are the app's own
 // (src/start/appSteps.ts), loaded by the second.
 
-import { drawnPage } from './drawnPage';
+import { drawnPage } from '../dom/drawnPage';
 import type { FailureReporter } from './failures';
 import { runSteps, waitFor, type StartStep, type StepWait } from './runner';
-import type { Scheduler } from './scheduler';
+import type { Scheduler } from '../dom/scheduler';
 
 interface StepDeclaration {
   readonly name: string;
@@ -20,7 +20,7 @@ interface StepDeclaration {
 export const START_STEPS = [
   // Vue and Pinia, evaluated in a task of their own.
   { name: 'libraries', wait: 'none' },
-  // The app's own modules and the build's platform (src/boot.ts, src/bootNative.ts).
+  // The app's own modules and the build's platform (start/boot.ts, start/bootNative.ts).
   { name: 'app code', wait: 'task' },
   // The session store, the page runtime and the start handler.
   { name: 'runtime', wait: 'task' },

@@ -3,21 +3,15 @@
 // hydrates it, adopting the elements instead of drawing them again, so nothing on screen changes. Hydration first sees the data the
 // markup was drawn with; where this device differs (its screen height), the page's own values
 // come back a task later and are patched in like any change. Taps made meanwhile (kept by the
-// drawn page's script, by their place in the markup: drawnPage.ts) reach their controls once
+// drawn page's script, by their place in the markup: drawnPageScript.ts) reach their controls once
 // the app listens.
 
-import { drawnPage, type DrawnPage } from './drawnPage.ts';
+import { drawnPage, elementAt, type DrawnPage } from '../dom/drawnPage.ts';
 
 /** The element of index.html holding the entry page's data the markup was drawn with. */
 export const DRAWN_STATE_ID = 'xch-drawn-state';
 
 type Fields = Record<string, unknown>;
-
-export function elementAt(container: Element, path: number[]): HTMLElement | null {
-  let at: Element | undefined = container;
-  for (const index of path) at = at?.children[index];
-  return at instanceof HTMLElement ? at : null;
-}
 
 function drawnState(doc: Document): Fields {
   try {

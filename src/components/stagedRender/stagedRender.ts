@@ -3,7 +3,8 @@
 // holds the screen for long. `stage` is 0 at the first render and goes up by one per frame.
 
 import { inject, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import { immediateScheduler, schedulerKey } from '../../start/scheduler';
+import { immediateScheduler } from '../../dom/scheduler';
+import { schedulerKey } from '../../runtime/inject';
 
 export function useStagedRender(stages: number): Ref<number> {
   const { afterNextFrame } = inject(schedulerKey, immediateScheduler);

@@ -1,9 +1,7 @@
 // The heights a tab screen lays itself out with: the status bar, and the screen less the
 // tab bar beneath it, as CSS lengths.
 import type { AppSystem } from '../../platform/types';
-
-/** Height of the runtime's tab bar, in CSS pixels. */
-const TAB_BAR_HEIGHT = 50;
+import { TAB_BAR_HEIGHT_PX } from '../../runtime/defaults';
 
 export interface TabScreenHeights {
   statusBar: string;
@@ -14,7 +12,7 @@ export interface TabScreenHeights {
 export function tabScreenHeights(system: AppSystem): TabScreenHeights | null {
   try {
     const info = system.info();
-    return { statusBar: `${info.statusBarHeight}px`, screen: `${info.screenHeight - TAB_BAR_HEIGHT}px` };
+    return { statusBar: `${info.statusBarHeight}px`, screen: `${info.screenHeight - TAB_BAR_HEIGHT_PX}px` };
   } catch {
     return null;
   }

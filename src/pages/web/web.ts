@@ -8,6 +8,8 @@ import type { PageContext, Query } from '../../runtime/types';
 import { allowedOrigins, webAddress } from './address';
 
 export const WEB_TITLE = '星橙汇';
+/** Colour of the web page's own pull-to-refresh indicator. */
+export const WEB_REFRESH_COLOR = '#fa436a';
 export const TURNTABLE_TAB = '/pages/turntable/turntable';
 /** Title-bar buttons by their index in the page's window settings. */
 export const CLOSE_BUTTON = 0;

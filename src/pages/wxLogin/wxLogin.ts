@@ -4,8 +4,13 @@ import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { asText, isRecord } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
-import { HOME_TAB } from '../../homeTab';
 import type { PageContext } from '../../runtime/types';
+
+/**
+ * The home tab, where signing in leads. The registry, which loads this page with the first
+ * bundle, takes the route from here (and hands it to the start), so it is written once.
+ */
+export const HOME_TAB = '/pages/index/index';
 
 export const WX_LOGIN_PATH = '/game/xyy.Login/wx_login';
 export const AUTH_FAILED_TEXT = '授权失败，请检查后重试';

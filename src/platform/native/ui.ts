@@ -4,7 +4,7 @@
 import { Dialog } from '@capacitor/dialog';
 import { Toast } from '@capacitor/toast';
 import type { Ui } from '../types';
-import { webUi } from '../web/ui';
+import { pageUi } from '../pageUi/pageUi';
 
 let dialogs: Promise<unknown> = Promise.resolve();
 /** One dialog at a time: a later one waits until the member has answered the one on screen. */
@@ -15,10 +15,10 @@ function inTurn<T>(open: () => Promise<T>): Promise<T> {
 }
 
 export const nativeUi: Ui = {
-  toast: (text, durationMs) => webUi.toast(text, durationMs),
+  toast: (text, durationMs) => pageUi.toast(text, durationMs),
   shortToast(text) {
     if (text === '') return;
-    Toast.show({ text, duration: 'short', position: 'bottom' }).catch(() => webUi.shortToast(text));
+    Toast.show({ text, duration: 'short', position: 'bottom' }).catch(() => pageUi.shortToast(text));
   },
   alert(title, content) {
     return inTurn(() => Dialog.alert({ title, message: content, buttonTitle: '确定' }).catch(() => undefined));
@@ -31,6 +31,6 @@ export const nativeUi: Ui = {
       ),
     );
   },
-  showWaiting: (text) => webUi.showWaiting(text),
-  closeWaiting: () => webUi.closeWaiting(),
+  showWaiting: (text) => pageUi.showWaiting(text),
+  closeWaiting: () => pageUi.closeWaiting(),
 };

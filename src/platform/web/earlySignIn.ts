@@ -1,12 +1,11 @@
 // On a slow link the app's code arrives well after the screen index.html drew. A tap on the
 // drawn sign-in button (marked with EARLY_SIGN_IN_ATTRIBUTE) opens WeChat's sheet from here, as
 // soon as this small module has run, instead of when the whole app listens. The tap itself is
-// still kept by the drawn page (src/start/drawnPage.ts) and replayed on the button once the app
+// still kept by the drawn page (src/start/drawnPageScript.ts) and replayed on the button once the app
 // has taken over: the sign-in screen's handler then takes the authorization under way
 // (webWechat.signIn) and goes on as if the member had tapped just then.
 
-import { drawnPage } from '../../start/drawnPage';
-import { elementAt } from '../../start/takeOver';
+import { drawnPage, elementAt } from '../../dom/drawnPage';
 import { startEarlySignIn } from './wechat';
 
 export const EARLY_SIGN_IN_ATTRIBUTE = 'data-early-sign-in';

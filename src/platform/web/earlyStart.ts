@@ -9,7 +9,7 @@ import { isRecord, asRecord } from '../../common/read';
 import { commonParameters, MEMBER_DETAIL_PATH } from '../../common/requestParameters';
 import { StorageKeys } from '../../common/storageKeys';
 import { manifest } from '../../manifest';
-import type { DrawnPage } from '../../start/drawnPage';
+import type { DrawnPage } from '../../dom/drawnPage';
 import type { Http, HttpOutcome } from '../types';
 import { browserOs } from './device';
 import { RequestsAhead } from './requestsAhead';

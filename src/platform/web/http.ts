@@ -1,4 +1,4 @@
-import type { Scheduler } from '../../start/scheduler';
+import type { Scheduler } from '../../dom/scheduler';
 import type { Http, HttpOutcome } from '../types';
 
 /** fetch with a time-out; each request is started in a task of the scheduler's. */

@@ -3,7 +3,7 @@
 import type { Http, NativePlugins, Platform, RewardVideoPlugin, TaobaoPlugin } from '../types';
 import { webAlbum, webClipboard, webClock, webOrientation, webPackage, webSystem, WebVisibility } from './device';
 import { WebStorage } from './storage';
-import { webUi } from './ui';
+import { pageUi } from '../pageUi/pageUi';
 import { webWechat } from './wechat';
 
 export interface WebPlatform extends Platform {
@@ -47,7 +47,7 @@ export function createWebPlatform(factories: WebPluginFactories, parts: WebPlatf
   return {
     storage,
     http: parts.http,
-    ui: webUi,
+    ui: pageUi,
     system: webSystem(),
     clock: webClock,
     wechat: webWechat,

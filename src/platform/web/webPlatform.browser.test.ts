@@ -3,7 +3,7 @@
 import { afterEach } from 'vitest';
 import { describePlatformContract, type ContractSubject } from '../contract/platformContract';
 import { watchDomFeedback, type DomFeedback } from '../contract/domFeedback';
-import { browserScheduler } from '../../start/scheduler';
+import { browserScheduler } from '../../dom/scheduler';
 import { webHttp } from './http';
 import { createWebPlatform, type WebPlatform } from './index';
 import type { WebStorage } from './storage';

@@ -1,80 +1,8 @@
-// What the page index.html draws and the app hand each other: one object on the window, made by
-// a small script at the end of index.html's body before any of the app's code has arrived. The
-// build writes that script from drawnPageScript below (its source, as the browser gets it), so
-// the object's fields are declared once, here, for both sides.
+// The small script at the end of index.html's body that makes the hand-over object
+// (src/dom/drawnPage.ts) before any of the app's code has arrived. The build writes it from
+// drawnPageScript below, its source as the browser gets it.
 
-/** The window property that holds the hand-over. */
-export const DRAWN_PAGE_KEY = '__xch';
-
-/** Files the home tab needs first, fetched ahead of it (written by the build). */
-export interface HomePlan {
-  /** Module scripts, by address. */
-  scripts: string[];
-  /** Style sheets, by address. */
-  styles: string[];
-  /** Pictures, by address. */
-  pictures: string[];
-  /** The carousel's card in front: its count field and the pictures of each of its faces. */
-  frontCard: FrontCardPictures;
-}
-
-export interface FrontCardPictures {
-  /** The member record's count field of the card in front. */
-  field: string;
-  /** Its face when the count is above 0. */
-  owned: string[];
-  /** Its face when the count is 0. */
-  notOwned: string[];
-}
-
-export interface DrawnPage {
-  /** Taps on the drawn screen kept before the take-over, by their place in the markup under #app. */
-  taps: number[][];
-  /** The app has taken the drawn screen over: the page keeps no more taps. */
-  takenOver: boolean;
-  /** Told of each kept tap once something early listens (the early sign-in). */
-  onTap: ((control: Element, path: number[]) => void) | null;
-  /** Places of kept taps whose sign-in sheet is already open: their replay belongs to it. */
-  earlyStarted: string[];
-  /** A session token is stored: the member is probably returning, and goes on to the home tab. */
-  returning: boolean;
-  /**
-   * Fetches the home tab's code and styles, and its first pictures unless the member is
-   * returning; once, whoever asks first.
-   */
-  homeAhead(): void;
-  /**
-   * Fetches the home tab's first pictures once: first the face the carousel's card in front will
-   * show for this member record (none for anything but a record), then the rest.
-   */
-  homePicturesFor(member: unknown): void;
-  /** Lets the drawn screen's large pictures load (held while the link is needed elsewhere). */
-  showPictures(): void;
-}
-
-/** The class on <html> that holds the drawn screen's large pictures (marked data-after-code). */
-export const HOLD_PICTURES_CLASS = 'xch-hold-pictures';
-
-/**
- * The hand-over as the page made it; an inert stand-in where the page carries none (the
- * development server's index.html, a test's document), so callers never check.
- */
-export function drawnPage(win: Window = window): DrawnPage {
-  const made = (win as unknown as Record<string, DrawnPage | undefined>)[DRAWN_PAGE_KEY];
-  if (made) return made;
-  const standIn: DrawnPage = {
-    taps: [],
-    takenOver: false,
-    onTap: null,
-    earlyStarted: [],
-    returning: false,
-    homeAhead: () => undefined,
-    homePicturesFor: () => undefined,
-    showPictures: () => win.document.documentElement.classList.remove(HOLD_PICTURES_CLASS),
-  };
-  (win as unknown as Record<string, DrawnPage>)[DRAWN_PAGE_KEY] = standIn;
-  return standIn;
-}
+import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } from '../dom/drawnPage';
 
 /**
  * The script index.html runs at the end of its body, as its own text: it must stand alone (no

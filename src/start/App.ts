@@ -1,17 +1,17 @@
 // The app's life-cycle handlers. Start: restore the session from the stored token,
 // announce an update that was just installed, lock the orientation, and offer a new edition.
 
-import type { ApiClient } from './common/app';
-import { ALERT_TITLE } from './common/alertTitle';
-import { isOk } from './common/envelope';
-import type { GameApi } from './common/gameApi';
-import { asRecord, asText } from './common/read';
-import { StorageKeys, UPDATED_MARK } from './common/storageKeys';
-import { manifest } from './manifest';
-import { HOME_TAB } from './homeTab';
-import type { Platform } from './platform/types';
-import type { Navigator } from './runtime/types';
-import { requestMemberRecord, type SessionStore } from './store/session';
+import type { ApiClient } from '../common/app';
+import { ALERT_TITLE } from '../common/alertTitle';
+import { isOk } from '../common/envelope';
+import type { GameApi } from '../common/gameApi';
+import { asRecord, asText } from '../common/read';
+import { StorageKeys, UPDATED_MARK } from '../common/storageKeys';
+import { manifest } from '../manifest';
+import { HOME_TAB } from './pages';
+import type { Platform } from '../platform/types';
+import type { Navigator } from '../runtime/types';
+import { requestMemberRecord, type SessionStore } from '../store/session';
 
 export const EDITION_PATH = 'game/xyy.Member/edition';
 export const UPDATE_OFFER_TEXT = '检测到应用更新，是否现在下载更新';

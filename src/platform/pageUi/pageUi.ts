@@ -1,5 +1,6 @@
-// Toasts, dialogs and the waiting box, each an element of its own: closing the waiting box
-// never closes a toast and a toast never closes it.
+// Toasts, dialogs and the waiting box drawn in the page itself, the same in the browser and in the
+// phone's web view (whose platform takes its page toasts and waiting box from here), each an
+// element of its own: closing the waiting box never closes a toast and a toast never closes it.
 
 import type { Ui } from '../types';
 
@@ -51,7 +52,7 @@ function waitingElement(): HTMLElement {
   return box;
 }
 
-export const webUi: Ui = {
+export const pageUi: Ui = {
   toast(text, durationMs) {
     if (text === '') return;
     void loadFeedback().then(({ showToast }) => showToast(text, durationMs), reportUnshown);

@@ -2,21 +2,21 @@
 // with its development stand-ins, the API client, the browser's history and address, handed to
 // the app's own start steps (src/start/appSteps.ts).
 
-import './styles/global.css';
-import { createApiClient } from './common/app';
-import { BROWSER_ROUTE, browserPageUrl } from './common/taobao';
-import { webAddress } from './common/webAddress';
+import '../styles/global.css';
+import { createApiClient } from '../common/app';
+import { BROWSER_ROUTE, browserPageUrl } from '../common/taobao';
+import { webAddress } from '../common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
-import { defaultBaseUrl } from './manifest';
-import { createWebPlatform } from './platform/web';
-import type { EarlyStart } from './platform/web/earlyStart';
-import { lazyRewardVideo } from './platform/web/lazyRewardVideo';
-import { lazyTaobao } from './platform/web/lazyTaobao';
-import { deepLinkOf, openWhenTabReached } from './runtime/deepLink';
-import type { HistoryBinding, PageRuntime } from './runtime/runtime';
-import { appSteps } from './start/appSteps';
-import { browserScheduler } from './start/scheduler';
-import type { AppSteps } from './start/steps';
+import { defaultBaseUrl } from '../manifest';
+import { createWebPlatform } from '../platform/web';
+import type { EarlyStart } from '../platform/web/earlyStart';
+import { lazyRewardVideo } from '../platform/web/lazyRewardVideo';
+import { lazyTaobao } from '../platform/web/lazyTaobao';
+import { deepLinkOf, openWhenTabReached } from '../runtime/deepLink';
+import type { HistoryBinding, PageRuntime } from '../runtime/runtime';
+import { appSteps } from './appSteps';
+import { browserScheduler } from '../dom/scheduler';
+import type { AppSteps } from './steps';
 
 /** The browser's Navigation API, where there is one (not yet in TypeScript's DOM types). */
 interface NavigationHistory {
@@ -46,8 +46,8 @@ export function boot(early: EarlyStart): AppSteps {
   // Protected storage is being read since the entry ran (early); the start handler waits for it.
   const platform = createWebPlatform(
     {
-      rewardVideo: (visibility) => lazyRewardVideo(() => import('./platform/web/rewardVideo').then((m) => m.createRewardVideoStandIn(visibility))),
-      taobao: () => lazyTaobao(() => import('./platform/web/taobao').then((m) => m.createTaobaoStandIn({ openBrowser: openInBrowserPage }))),
+      rewardVideo: (visibility) => lazyRewardVideo(() => import('../platform/web/rewardVideo').then((m) => m.createRewardVideoStandIn(visibility))),
+      taobao: () => lazyTaobao(() => import('../platform/web/taobao').then((m) => m.createTaobaoStandIn({ openBrowser: openInBrowserPage }))),
     },
     early,
   );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drawnPageScript, type DrawnPage, type HomePlan } from './drawnPage';
+import type { DrawnPage, HomePlan } from '../dom/drawnPage';
+import { drawnPageScript } from './drawnPageScript';
 
 const plan: HomePlan = {
   scripts: ['assets/home.js'],

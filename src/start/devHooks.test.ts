@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
-import { createHarness } from './testing/harness';
+import { createHarness } from '../testing/harness';
 
 describe('development hooks', () => {
   it.each([

@@ -5,17 +5,16 @@
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createPinia } from 'pinia';
-import { createApiClient } from './common/app';
-import { localData } from './common/localData';
-import { pages, tabBar } from './pages';
-import { createFakePlatform } from './platform/fake/fakePlatform';
-import { HOME_TAB } from './homeTab';
-import { facePictures, type IndexPage } from './pages/index';
-import { PageRuntime } from './runtime/runtime';
+import { createApiClient } from '../common/app';
+import { localData } from '../common/localData';
+import { HOME_TAB, pages, tabBar } from './pages';
+import { createFakePlatform } from '../platform/fake/fakePlatform';
+import { facePictures, type IndexPage } from '../pages/index';
+import { PageRuntime } from '../runtime/runtime';
 import { createShellRoot } from './shellRoot';
-import { createSessionStore } from './store/session';
-import { createGameApi } from './common/gameApi';
-import type { FrontCardPictures } from './start/drawnPage';
+import { createSessionStore } from '../store/session';
+import { createGameApi } from '../common/gameApi';
+import type { FrontCardPictures } from '../dom/drawnPage';
 
 /** A run of the app on an in-memory platform, on a phone of the reference size (390 x 844). */
 async function startedRuntime() {

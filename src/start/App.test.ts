@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppLifecycle, EDITION_PATH } from './App';
-import { answer } from './platform/fake/fakePlatform';
-import { MEMBER_DETAIL_PATH } from './store/session';
-import { createHarness, type Harness } from './testing/harness';
-import { createTestSigner, type TestSigner } from './testing/signing';
+import { answer } from '../platform/fake/fakePlatform';
+import { MEMBER_DETAIL_PATH } from '../store/session';
+import { createHarness, type Harness } from '../testing/harness';
+import { createTestSigner, type TestSigner } from '../testing/signing';
 
 let signer: TestSigner;
 beforeEach(async () => {

@@ -3,8 +3,7 @@
 // a Scheduler instead of calling timers or frame callbacks themselves, so that a test or the
 // build's renderer can run the same code with every wait answered at once.
 
-import type { InjectionKey } from 'vue';
-import { afterNextFrame, nextTask, whenIdle } from '../dom/frames';
+import { afterNextFrame, nextTask, whenIdle } from './frames';
 
 export interface Scheduler {
   /** Resolves in a new task, ahead of timers: lets the browser handle input and draw between two steps. */
@@ -23,6 +22,3 @@ export const immediateScheduler: Scheduler = {
   afterNextFrame: () => Promise.resolve(),
   whenIdle: (run) => void Promise.resolve().then(run),
 };
-
-/** How views reach the scheduler the app runs with (provided by the shell's Vue root). */
-export const schedulerKey: InjectionKey<Scheduler> = Symbol('scheduler');

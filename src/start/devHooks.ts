@@ -3,7 +3,7 @@
 // `window.xchDevHooks = true` before the app starts. Nothing else turns it on: a link or a page
 // cannot. It hands out functions only, never the token or the API client itself.
 
-import type { TaobaoApi } from './common/taobao';
+import type { TaobaoApi } from '../common/taobao';
 
 export type TaobaoHooks = Omit<TaobaoApi, 'attach'>;
 

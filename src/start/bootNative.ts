@@ -4,16 +4,16 @@
 // stack and, on the entry or a tab page, sends the app to the background.
 
 import { App as NativeApp } from '@capacitor/app';
-import './styles/global.css';
-import { createApiClient } from './common/app';
-import { StorageKeys } from './common/storageKeys';
-import { defaultBaseUrl } from './manifest';
-import { createNativePlatform } from './platform/native';
-import { WECHAT_NOT_RETURNED_TEXT } from './platform/native/wechat';
-import type { HistoryBinding } from './runtime/runtime';
-import { appSteps } from './start/appSteps';
-import { browserScheduler } from './start/scheduler';
-import type { AppSteps } from './start/steps';
+import '../styles/global.css';
+import { createApiClient } from '../common/app';
+import { StorageKeys } from '../common/storageKeys';
+import { defaultBaseUrl } from '../manifest';
+import { createNativePlatform } from '../platform/native';
+import { WECHAT_NOT_RETURNED_TEXT } from '../platform/native/wechat';
+import type { HistoryBinding } from '../runtime/runtime';
+import { appSteps } from './appSteps';
+import { browserScheduler } from '../dom/scheduler';
+import type { AppSteps } from './steps';
 
 function webViewHistory(onPopped: () => void): HistoryBinding {
   window.addEventListener('popstate', onPopped);

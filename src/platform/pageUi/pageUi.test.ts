@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadFeedback } from './ui';
+import { loadFeedback } from './pageUi';
 
 type Feedback = Awaited<ReturnType<typeof loadFeedback>>;
 

@@ -3,10 +3,9 @@
 
 import type { App, Component } from 'vue';
 import type { Pinia } from 'pinia';
-import { runtimeKey } from './runtime/inject';
-import { schedulerKey } from './start/scheduler';
-import type { PageRuntime } from './runtime/runtime';
-import Shell from './runtime/shell/Shell.vue';
+import { runtimeKey, schedulerKey } from '../runtime/inject';
+import type { PageRuntime } from '../runtime/runtime';
+import Shell from '../runtime/shell/Shell.vue';
 
 export function createShellRoot(createRoot: (root: Component) => App, runtime: PageRuntime, pinia: Pinia): App {
   const vue = createRoot(Shell);
