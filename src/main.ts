@@ -19,15 +19,16 @@ reportUnhandled(reporter);
 listenForEarlySignIn();
 const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin), webHttp(browserScheduler));
 
-// A returning member's member-detail request goes out before the libraries are evaluated.
-void early.requestOut.then(() => start(
+void start(
   {
     libraries: () => import('./start/libraries'),
     appCode: () => import('./start/boot').then((m) => m.boot(early)),
+    // A returning member's member-detail request goes out before the libraries are evaluated.
+    librariesHold: () => early.requestOut,
   },
   browserScheduler,
   reporter,
-)).then((started) => {
+).then((started) => {
   // Kept for the member's next start once this one is done (the built app only: the development
   // server has no worker).
   if (started && import.meta.env.PROD) browserScheduler.whenIdle(() => void keepAppFiles(), APP_CACHE_AFTER_MS);

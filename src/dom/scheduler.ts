@@ -3,7 +3,7 @@
 // a Scheduler instead of calling timers or frame callbacks themselves, so that a test or the
 // build's renderer can run the same code with every wait answered at once.
 
-import { afterNextFrame, nextTask, whenIdle } from './frames';
+import { afterNextFrame, delay, nextTask, whenIdle } from './frames';
 
 export interface Scheduler {
   /** Resolves in a new task, ahead of timers: lets the browser handle input and draw between two steps. */
@@ -12,13 +12,16 @@ export interface Scheduler {
   afterNextFrame(): Promise<void>;
   /** Runs `run` when the browser is idle, or after `timeoutMs` at the latest. */
   whenIdle(run: () => void, timeoutMs: number): void;
+  /** Resolves `ms` milliseconds from now: a bound on a wait for something else. */
+  delay(ms: number): Promise<void>;
 }
 
-export const browserScheduler: Scheduler = { nextTask, afterNextFrame, whenIdle };
+export const browserScheduler: Scheduler = { nextTask, afterNextFrame, whenIdle, delay };
 
 /** Every wait answered at once: the build's renderer and tests that do not look at timing. */
 export const immediateScheduler: Scheduler = {
   nextTask: () => Promise.resolve(),
   afterNextFrame: () => Promise.resolve(),
   whenIdle: (run) => void Promise.resolve().then(run),
+  delay: () => Promise.resolve(),
 };

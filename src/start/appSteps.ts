@@ -38,11 +38,8 @@ export interface Boot {
   goesHome?: Promise<boolean>;
 }
 
-/** How long the other tabs' code waits at most for a returning member's first tab to refresh. */
-const FIRST_TAB_WAIT_AT_MOST_MS = 3000;
-
-/** Settles once the tab in front has ended its first refresh, or after `atMostMs`. */
-function firstTabRefreshed(runtime: PageRuntime, platform: Platform, atMostMs: number): Promise<void> {
+/** Settles once the tab in front has ended its first refresh, or once `released` does. */
+function firstTabRefreshed(runtime: PageRuntime, released: Promise<void>): Promise<void> {
   return new Promise((resolve) => {
     let refreshed = false;
     const stop = watch(
@@ -56,10 +53,9 @@ function firstTabRefreshed(runtime: PageRuntime, platform: Platform, atMostMs: n
       },
       { immediate: true },
     );
-    const timer = platform.clock.setTimeout(() => done(), atMostMs);
+    void released.then(done);
     function done(): void {
       stop();
-      platform.clock.clearTimeout(timer);
       resolve();
     }
   });
@@ -74,7 +70,7 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
     return started;
   };
 
-  return {
+  const run: AppSteps['run'] = {
     runtime() {
       const pinia = createPinia();
       const session = createSessionStore({ client, storage: platform.storage }, pinia);
@@ -117,10 +113,16 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
       boot.launched?.(runtime);
     },
     'home ahead': () => drawnPage(win).homeAhead(),
-    async 'tabs ahead'() {
-      const { runtime } = need();
-      if (await (boot.goesHome ?? false)) await firstTabRefreshed(runtime, platform, FIRST_TAB_WAIT_AT_MOST_MS);
-      return runtime.preloadSteps(tabBar.items.map((t) => t.route));
+    'tabs ahead': () => need().runtime.preloadSteps(tabBar.items.map((t) => t.route)),
+  };
+  return {
+    run,
+    hold: {
+      // A returning member's other tabs wait for the home tab's first screen (steps.ts bounds it).
+      async 'tabs ahead'(released) {
+        const home = await Promise.race([boot.goesHome ?? false, released.then(() => false)]);
+        if (home) await firstTabRefreshed(need().runtime, released);
+      },
     },
   };
 }

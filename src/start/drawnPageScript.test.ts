@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DrawnPage, HomePlan } from '../dom/drawnPage';
+import { StorageKeys } from '../common/storageKeys';
 import { drawnPageScript } from './drawnPageScript';
 
 const plan: HomePlan = {
@@ -32,7 +33,7 @@ function fakeWindow(storedToken: string | null) {
       }
     },
   );
-  drawnPageScript(win as unknown as Window, '__page', 'hold', plan);
+  drawnPageScript(win as unknown as Window, '__page', 'hold', StorageKeys.token, plan);
   return { asked, page: win.__page as DrawnPage };
 }
 

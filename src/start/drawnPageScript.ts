@@ -2,7 +2,8 @@
 // (src/dom/drawnPage.ts) before any of the app's code has arrived. The build writes it from
 // drawnPageScript below, its source as the browser gets it.
 
-import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } from '../dom/drawnPage';
+import { StorageKeys } from '../common/storageKeys.ts';
+import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } from '../dom/drawnPage.ts';
 
 /**
  * The script index.html runs at the end of its body, as its own text: it must stand alone (no
@@ -16,7 +17,7 @@ import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } fr
  * - It lets the drawn screen's large pictures load after 2 s at the latest, unless the member is
  *   returning.
  */
-export function drawnPageScript(win: Window, key: string, holdClass: string, plan: HomePlan): void {
+export function drawnPageScript(win: Window, key: string, holdClass: string, tokenKey: string, plan: HomePlan): void {
   const PICTURES_HELD_AT_MOST_MS = 2000;
   const doc = win.document;
   let asked = false;
@@ -105,7 +106,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, pla
     if (checked) return;
     checked = true;
     try {
-      page.returning = !!win.localStorage.getItem('token');
+      page.returning = !!win.localStorage.getItem(tokenKey);
     } catch {
       return;
     }
@@ -122,6 +123,6 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, pla
 
 /** The script element the build puts at the end of index.html's body. */
 export function drawnPageScriptElement(plan: HomePlan): string {
-  const args = [DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, plan].map((value) => JSON.stringify(value).replace(/</g, '\\u003c'));
+  const args = [DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, StorageKeys.token, plan].map((value) => JSON.stringify(value).replace(/</g, '\\u003c'));
   return `<script>(${drawnPageScript.toString()})(window,${args.join(',')})</script>`;
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FailureReporter } from './failures';
 import type { Scheduler } from '../dom/scheduler';
+import type { StepHold } from './runner';
 import { START_STEPS, start, type AppSteps, type StartEntry } from './steps';
 
-/** A scheduler that records each wait in the log and answers it at once. */
-function recordingScheduler(log: string[]): Scheduler {
+/** A scheduler that records each wait in the log and answers it at once; bounds end when `bounds` lets them. */
+function recordingScheduler(log: string[], bounds: Promise<void>): Scheduler {
   return {
     nextTask: async () => void log.push('task'),
     afterNextFrame: async () => void log.push('frame'),
@@ -12,12 +13,20 @@ function recordingScheduler(log: string[]): Scheduler {
       log.push('idle');
       void Promise.resolve().then(run);
     },
+    delay: (ms) => {
+      log.push(`at most ${ms} ms`);
+      return bounds;
+    },
   };
 }
 
-function appSteps(log: string[], overrides: Partial<AppSteps> = {}): AppSteps {
+type Overrides = Partial<AppSteps['run']>;
+
+function appSteps(log: string[], overrides: Overrides = {}, hold: AppSteps['hold'] = {}): AppSteps {
   const step = (name: string) => () => void log.push(name);
   return {
+    hold,
+    run: {
     runtime: step('runtime'),
     'entry page': step('entry page'),
     'take over': step('take over'),
@@ -29,20 +38,29 @@ function appSteps(log: string[], overrides: Partial<AppSteps> = {}): AppSteps {
       return [step('tab 1'), step('tab 2')];
     },
     ...overrides,
+    },
   };
 }
 
-function run(log: string[], overrides: Partial<AppSteps> = {}) {
+interface Holds {
+  libraries?: StepHold;
+  app?: AppSteps['hold'];
+  /** When every bound of a hold ends (never, unless given). */
+  bounds?: Promise<void>;
+}
+
+function run(log: string[], overrides: Overrides = {}, holds: Holds = {}) {
   const reporter: FailureReporter = { report: vi.fn() };
   const entry: StartEntry = {
     libraries: async () => void log.push('libraries'),
     appCode: async () => {
       log.push('app code');
-      return appSteps(log, overrides);
+      return appSteps(log, overrides, holds.app);
     },
+    librariesHold: holds.libraries,
   };
   const win = { document: { documentElement: { classList: { remove: vi.fn() } } } } as unknown as Window;
-  return { done: start(entry, recordingScheduler(log), reporter, win), reporter };
+  return { done: start(entry, recordingScheduler(log, holds.bounds ?? new Promise(() => undefined)), reporter, win), reporter };
 }
 
 describe('the start', () => {
@@ -60,7 +78,7 @@ describe('the start', () => {
       'task', 'own values',
       'task', 'launch',
       'idle', 'home ahead',
-      'idle', 'tabs ahead', 'tab 1', 'idle', 'tab 2',
+      'idle', 'at most 3000 ms', 'tabs ahead', 'tab 1', 'idle', 'tab 2',
     ]);
     expect(log.filter((entry) => START_STEPS.some((s) => s.name === entry))).toEqual(START_STEPS.map((s) => s.name));
     expect(reporter.report).not.toHaveBeenCalled();
@@ -84,5 +102,39 @@ describe('the start', () => {
     await expect(done).resolves.toBe(true);
     expect(log.slice(-2)).toEqual(['idle', 'tab 2']);
     expect(reporter.report).toHaveBeenCalledWith('start step "home ahead"', expect.any(Error), false);
+  });
+
+  it('holds a step until what it is held for settles, before its bound', async () => {
+    const log: string[] = [];
+    let requestOut: () => void = () => undefined;
+    const out = new Promise<void>((resolve) => (requestOut = resolve));
+    const { done } = run(log, {}, { libraries: () => out });
+    await Promise.resolve();
+    expect(log).toEqual(['at most 300 ms']);
+
+    requestOut();
+    await expect(done).resolves.toBe(true);
+    expect(log.slice(0, 2)).toEqual(['at most 300 ms', 'libraries']);
+  });
+
+  it('runs a held step at its bound when what it waits for never comes, and tells the hold it was released; a failed hold releases it too', async () => {
+    const log: string[] = [];
+    let endBounds: () => void = () => undefined;
+    const bounds = new Promise<void>((resolve) => (endBounds = resolve));
+    const released = vi.fn();
+    const { done, reporter } = run(log, {}, {
+      libraries: () => Promise.reject(new Error('storage unreadable')),
+      app: { 'tabs ahead': (release) => release.then(released).then(() => new Promise(() => undefined)) },
+      bounds,
+    });
+    await vi.waitFor(() => expect(log.at(-1)).toBe('at most 3000 ms'));
+    expect(log).toContain('libraries');
+    expect(log).not.toContain('tabs ahead');
+
+    endBounds();
+    await expect(done).resolves.toBe(true);
+    expect(released).toHaveBeenCalledOnce();
+    expect(log.slice(-4)).toEqual(['tabs ahead', 'tab 1', 'idle', 'tab 2']);
+    expect(reporter.report).not.toHaveBeenCalled();
   });
 });

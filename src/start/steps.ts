@@ -4,9 +4,9 @@
 // (src/start/appSteps.ts), loaded by the second.
 
 import { drawnPage } from '../dom/drawnPage';
-import type { FailureReporter } from './failures';
-import { runSteps, waitFor, type StartStep, type StepWait } from './runner';
 import type { Scheduler } from '../dom/scheduler';
+import type { FailureReporter } from './failures';
+import { runSteps, type StartStep, type StepHold, type StepWait } from './runner';
 
 interface StepDeclaration {
   readonly name: string;
@@ -15,11 +15,14 @@ interface StepDeclaration {
   readonly optional?: boolean;
   /** Its work is a list of pieces, each run after the step's own wait. */
   readonly pieceByPiece?: boolean;
+  /** How long the step is held at most for what its entry or app code holds it for. */
+  readonly holdAtMostMs?: number;
 }
 
 export const START_STEPS = [
-  // Vue and Pinia, evaluated in a task of their own.
-  { name: 'libraries', wait: 'none' },
+  // Vue and Pinia, evaluated in a task of their own; held until a returning member's early
+  // member-detail request is out (that long task would hold back the storage read it waits for).
+  { name: 'libraries', wait: 'none', holdAtMostMs: 300 },
   // The app's own modules and the build's platform (start/boot.ts, start/bootNative.ts).
   { name: 'app code', wait: 'task' },
   // The session store, the page runtime and the start handler.
@@ -35,29 +38,36 @@ export const START_STEPS = [
   // The home tab's code, styles and first pictures are fetched while the sign-in screen shows.
   { name: 'home ahead', wait: 'idle', optional: true },
   // The tabs' code, one view-model or view per idle moment (all at once made one long task); a
-  // returning member's once the home tab has had its first refresh (appSteps.ts).
-  { name: 'tabs ahead', wait: 'idle', optional: true, pieceByPiece: true },
+  // returning member's held until the home tab has had its first refresh (appSteps.ts): on a
+  // slow link its scripts would take the connections the tab's pictures wait for.
+  { name: 'tabs ahead', wait: 'idle', optional: true, pieceByPiece: true, holdAtMostMs: 3000 },
 ] as const satisfies readonly StepDeclaration[];
 
 export type StepName = (typeof START_STEPS)[number]['name'];
 type EntryStepName = 'libraries' | 'app code';
+export type AppStepName = Exclude<StepName, EntryStepName>;
 
-/** The app's own steps, made by the build's boot module. */
-export type AppSteps = { readonly [name in Exclude<StepName, EntryStepName>]: () => unknown };
+/** The app's own steps, made by the build's boot module, and what it holds some of them for. */
+export interface AppSteps {
+  readonly run: { readonly [name in AppStepName]: () => unknown };
+  readonly hold?: { readonly [name in AppStepName]?: StepHold };
+}
 
 export interface StartEntry {
   /** Loads the libraries under the app. */
   libraries(): Promise<unknown>;
   /** Loads the app's own code and makes its steps. */
   appCode(): Promise<AppSteps>;
+  /** What the libraries wait for first, at most their step's bound (web: the early request going out). */
+  librariesHold?: StepHold;
 }
 
 /** Runs the start; true when every essential step ran. */
 export function start(entry: StartEntry, scheduler: Scheduler, reporter: FailureReporter, win: Window = window): Promise<boolean> {
   let app: AppSteps | null = null;
-  const own = (name: Exclude<StepName, EntryStepName>) => () => {
+  const own = (name: AppStepName) => () => {
     if (!app) throw new Error(`no app code for the step "${name}"`);
-    return app[name]();
+    return app.run[name]();
   };
   const work: { readonly [name in StepName]: () => unknown } = {
     libraries: () => entry.libraries(),
@@ -76,18 +86,19 @@ export function start(entry: StartEntry, scheduler: Scheduler, reporter: Failure
     'home ahead': own('home ahead'),
     'tabs ahead': own('tabs ahead'),
   };
+  const holdOf = (name: StepName): StepHold | undefined => {
+    if (name === 'libraries') return entry.librariesHold;
+    if (name === 'app code') return undefined;
+    // The app's holds are known once its code is in, which is before any of its steps.
+    return (released) => app?.hold?.[name]?.(released) ?? Promise.resolve();
+  };
   const steps: StartStep[] = START_STEPS.map((declared) => ({
     name: declared.name,
     wait: declared.wait,
+    run: work[declared.name],
     optional: 'optional' in declared && declared.optional,
-    run: async () => {
-      const done = await work[declared.name]();
-      if (!('pieceByPiece' in declared) || !Array.isArray(done)) return;
-      for (const [index, piece] of (done as unknown[]).entries()) {
-        if (index > 0) await waitFor(declared.wait, scheduler);
-        if (typeof piece === 'function') piece();
-      }
-    },
+    pieceByPiece: 'pieceByPiece' in declared && declared.pieceByPiece,
+    ...('holdAtMostMs' in declared ? { hold: holdOf(declared.name), holdAtMostMs: declared.holdAtMostMs } : {}),
   }));
   return runSteps(steps, scheduler, reporter);
 }

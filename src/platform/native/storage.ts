@@ -6,10 +6,11 @@
 
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { StorageKeys } from '../../common/storageKeys';
 import type { KeyValueStorage } from '../types';
 import { errorText } from './bytes';
 
-const SECRET_KEYS = new Set(['token']);
+const SECRET_KEYS = new Set<string>([StorageKeys.token]);
 
 export class NativeStorage implements KeyValueStorage {
   private readonly values = new Map<string, string>();

@@ -22,15 +22,12 @@ export interface EarlyStart {
   /** True once the early member-detail answer brought a record (the start goes on to the home tab); false where none was sent or it brought none. */
   goesHome: Promise<boolean>;
   /**
-   * Resolves once the member-detail request is out, or is known not to go (no stored token), and
-   * after EARLY_REQUEST_WAIT_AT_MOST_MS at the latest: the start evaluates the libraries after
-   * it, since that long task would otherwise hold back the storage read the request waits for.
+   * Resolves once the member-detail request is out, or is known not to go (no stored token): the
+   * start evaluates the libraries after it (for a bounded time, src/start/steps.ts), since that
+   * long task would otherwise hold back the storage read the request waits for.
    */
   requestOut: Promise<void>;
 }
-
-/** How long the start waits at most for the member-detail request to go out. */
-export const EARLY_REQUEST_WAIT_AT_MOST_MS = 300;
 
 /** The member record of a 200 that carries one (the start goes on to the home tab); null otherwise. */
 function recordOf(outcome: HttpOutcome): Record<string, unknown> | null {
@@ -54,7 +51,6 @@ export function startEarly(page: DrawnPage, defaultBaseUrl: string, wire: Http, 
   let out: () => void = () => undefined;
   const requestOut = new Promise<void>((resolve) => (out = resolve));
   if (!tokenStored(win)) out();
-  else win.setTimeout(out, EARLY_REQUEST_WAIT_AT_MOST_MS);
   const member = storage.ready.then(async () => {
     const token = storage.get(StorageKeys.token);
     const deviceId = storage.get(StorageKeys.deviceId);

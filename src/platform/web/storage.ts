@@ -3,9 +3,10 @@
 // AES-GCM ciphertext, under a non-extractable key held in IndexedDB. Everything is
 // read into memory before the app starts, so reads stay synchronous.
 
+import { StorageKeys } from '../../common/storageKeys';
 import type { KeyValueStorage } from '../types';
 
-const SECRET_KEYS = new Set(['token']);
+const SECRET_KEYS = new Set<string>([StorageKeys.token]);
 const CIPHER_PREFIX = 'enc:v1:';
 const DB_NAME = 'xch-keystore';
 const DB_STORE = 'keys';
