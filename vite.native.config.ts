@@ -4,8 +4,7 @@
 import { defineConfig, mergeConfig, type Plugin, type PluginOption, type UserConfig } from 'vite';
 import capacitor, { appLinkHost, EMULATOR_SERVER_BASE, nativeServerBase, OLD_WEBVIEW_PAGE, wechatSettings } from './capacitor.config.ts';
 import { NATIVE_BUILD_TARGET } from './scripts/nativeEngines.ts';
-import webConfig from './vite.config.ts';
-import { APP_CACHE_PLUGIN } from './scripts/appCachePlugin.ts';
+import webConfig, { isKeptFilesPlugin } from './vite.config.ts';
 
 function nativeEntry(): Plugin {
   return {
@@ -61,7 +60,7 @@ export default defineConfig(async (env) => {
     build: { outDir: capacitor.webDir, emptyOutDir: true, manifest: false },
   });
   // The app's files are on the phone already: no service worker to keep them.
-  merged.plugins = (merged.plugins ?? []).filter((plugin: PluginOption) => !(plugin && typeof plugin === 'object' && 'name' in plugin && plugin.name === APP_CACHE_PLUGIN));
+  merged.plugins = [merged.plugins ?? []].flat(Infinity as 1).filter((plugin: PluginOption) => !isKeptFilesPlugin(plugin));
   // Not merged with the web build's target: the phone's oldest web view decides alone.
   merged.build = { ...merged.build, target: [...NATIVE_BUILD_TARGET] };
   return merged;

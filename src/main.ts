@@ -11,9 +11,6 @@ import { browserScheduler } from './dom/scheduler';
 import { start } from './start/steps';
 import { keepAppFiles } from './platform/web/appCache';
 
-/** The worker is registered at the next idle moment after the start, this long after it at the latest. */
-const APP_CACHE_AFTER_MS = 5000;
-
 const reporter = failureReporter();
 reportUnhandled(reporter);
 listenForEarlySignIn();
@@ -25,11 +22,9 @@ void start(
     appCode: () => import('./start/boot').then((m) => m.boot(early)),
     // A returning member's member-detail request goes out before the libraries are evaluated.
     librariesHold: () => early.requestOut,
+    // The built app only: the development server has no worker.
+    keptFiles: () => (import.meta.env.PROD ? keepAppFiles(import.meta.url) : undefined),
   },
   browserScheduler,
   reporter,
-).then((started) => {
-  // Kept for the member's next start once this one is done (the built app only: the development
-  // server has no worker).
-  if (started && import.meta.env.PROD) browserScheduler.whenIdle(() => void keepAppFiles(), APP_CACHE_AFTER_MS);
-});
+);

@@ -58,6 +58,7 @@ function run(log: string[], overrides: Overrides = {}, holds: Holds = {}) {
       return appSteps(log, overrides, holds.app);
     },
     librariesHold: holds.libraries,
+    keptFiles: () => void log.push('kept files'),
   };
   const win = { document: { documentElement: { classList: { remove: vi.fn() } } } } as unknown as Window;
   return { done: start(entry, recordingScheduler(log, holds.bounds ?? new Promise(() => undefined)), reporter, win), reporter };
@@ -79,6 +80,7 @@ describe('the start', () => {
       'task', 'launch',
       'idle', 'home ahead',
       'idle', 'at most 3000 ms', 'tabs ahead', 'tab 1', 'idle', 'tab 2',
+      'idle', 'kept files',
     ]);
     expect(log.filter((entry) => START_STEPS.some((s) => s.name === entry))).toEqual(START_STEPS.map((s) => s.name));
     expect(reporter.report).not.toHaveBeenCalled();
@@ -100,7 +102,7 @@ describe('the start', () => {
     const { done, reporter } = run(log, { 'home ahead': () => Promise.reject(new Error('offline')) });
 
     await expect(done).resolves.toBe(true);
-    expect(log.slice(-2)).toEqual(['idle', 'tab 2']);
+    expect(log.slice(-4)).toEqual(['idle', 'tab 2', 'idle', 'kept files']);
     expect(reporter.report).toHaveBeenCalledWith('start step "home ahead"', expect.any(Error), false);
   });
 
@@ -134,7 +136,7 @@ describe('the start', () => {
     endBounds();
     await expect(done).resolves.toBe(true);
     expect(released).toHaveBeenCalledOnce();
-    expect(log.slice(-4)).toEqual(['tabs ahead', 'tab 1', 'idle', 'tab 2']);
+    expect(log.slice(-6)).toEqual(['tabs ahead', 'tab 1', 'idle', 'tab 2', 'idle', 'kept files']);
     expect(reporter.report).not.toHaveBeenCalled();
   });
 });

@@ -41,10 +41,12 @@ export const START_STEPS = [
   // returning member's held until the home tab has had its first refresh (appSteps.ts): on a
   // slow link its scripts would take the connections the tab's pictures wait for.
   { name: 'tabs ahead', wait: 'idle', optional: true, pieceByPiece: true, holdAtMostMs: 3000 },
+  // The web build's files are kept for the next start (its service worker), once this one is done.
+  { name: 'kept files', wait: 'idle', optional: true },
 ] as const satisfies readonly StepDeclaration[];
 
 export type StepName = (typeof START_STEPS)[number]['name'];
-type EntryStepName = 'libraries' | 'app code';
+type EntryStepName = 'libraries' | 'app code' | 'kept files';
 export type AppStepName = Exclude<StepName, EntryStepName>;
 
 /** The app's own steps, made by the build's boot module, and what it holds some of them for. */
@@ -60,6 +62,8 @@ export interface StartEntry {
   appCode(): Promise<AppSteps>;
   /** What the libraries wait for first, at most their step's bound (web: the early request going out). */
   librariesHold?: StepHold;
+  /** Keeps the build's files for the next start (web: registers the service worker). */
+  keptFiles?(): unknown;
 }
 
 /** Runs the start; true when every essential step ran. */
@@ -85,10 +89,11 @@ export function start(entry: StartEntry, scheduler: Scheduler, reporter: Failure
     launch: own('launch'),
     'home ahead': own('home ahead'),
     'tabs ahead': own('tabs ahead'),
+    'kept files': () => entry.keptFiles?.(),
   };
   const holdOf = (name: StepName): StepHold | undefined => {
     if (name === 'libraries') return entry.librariesHold;
-    if (name === 'app code') return undefined;
+    if (name === 'app code' || name === 'kept files') return undefined;
     // The app's holds are known once its code is in, which is before any of its steps.
     return (released) => app?.hold?.[name]?.(released) ?? Promise.resolve();
   };
