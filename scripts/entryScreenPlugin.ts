@@ -14,8 +14,7 @@ import { createServer, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import type { EntryScreen } from '../src/start/prerender';
-import { DRAWN_STATE_ID } from '../src/start/takeOver.ts';
-import type { FrontCardPictures, HomePlan } from '../src/dom/drawnPage.ts';
+import { DRAWN_STATE_ID, type FrontCardPictures, type HomePlan } from '../src/dom/drawnPage.ts';
 import { drawnPageScriptElement } from '../src/start/drawnPageScript.ts';
 
 const MARKUP_SLOT = '<div id="app"></div>';

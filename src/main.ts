@@ -19,7 +19,7 @@ const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BA
 void start(
   {
     libraries: () => import('./start/libraries'),
-    appCode: () => import('./start/boot').then((m) => m.boot(early)),
+    appCode: () => import('./start/boot').then((m) => m.boot(early, import.meta.url)),
     // A returning member's member-detail request goes out before the libraries are evaluated.
     librariesHold: () => early.requestOut,
     // The built app only: the development server has no worker.

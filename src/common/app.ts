@@ -9,10 +9,11 @@ import { ALERT_TITLE } from './alertTitle';
 import { failureEnvelope, toEnvelope, type Envelope } from './envelope';
 import { createPackageUpdate } from './packageUpdate';
 import { commonParameters as parametersOf } from './requestParameters';
+import { NETWORK_FAILURE_TEXT } from './networkFailure';
 import { StorageKeys } from './storageKeys';
 import { createTaobaoApi, type TaobaoApi } from './taobao';
 
-export const NETWORK_FAILURE_TEXT = '网络似乎不太好~ 刷新试试';
+export { NETWORK_FAILURE_TEXT } from './networkFailure';
 export const WAITING_TEXT = '加载中..';
 
 export type AnswerHandler = (envelope: Envelope) => void;

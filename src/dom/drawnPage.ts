@@ -3,6 +3,9 @@
 // the app's code has arrived. Its fields are declared once, here, below both the start and the
 // web platform's early sign-in, which read it.
 
+/** The element of index.html holding the entry page's data the markup was drawn with. */
+export const DRAWN_STATE_ID = 'xch-drawn-state';
+
 /** The window property that holds the hand-over. */
 export const DRAWN_PAGE_KEY = '__xch';
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { localData } from '../common/localData';
 import { createHarness } from '../testing/harness';
-import { PageRuntime, type HistoryBinding } from './runtime';
+import { PageRuntime, type HistoryBinding, type PageFailure } from './runtime';
 import { immediateScheduler, type Scheduler } from '../dom/scheduler';
 import { resolveUrl } from './routes';
 import type { PageDefinition, PageFactory, TabBarConfig } from './types';
@@ -33,7 +33,13 @@ const tabBar: TabBarConfig = {
 };
 
 /** A runtime over the five test pages; `factories` replaces the view-model of some of them. */
-function setup(history?: HistoryBinding, factories: Record<string, PageFactory> = {}, scheduler?: Scheduler) {
+interface Extras {
+  failed?: (failure: PageFailure) => void;
+  /** Loaders of some view-models in place of the test pages'. */
+  viewModels?: Record<string, PageDefinition['viewModel']>;
+}
+
+function setup(history?: HistoryBinding, factories: Record<string, PageFactory> = {}, scheduler?: Scheduler, extras: Extras = {}) {
   log.length = 0;
   const h = createHarness();
   const routes = ['pages/wxLogin/wxLogin', 'pages/index/index', 'pages/turntable/turntable', 'pages/winners/winners', 'pages/web/web'];
@@ -46,8 +52,11 @@ function setup(history?: HistoryBinding, factories: Record<string, PageFactory> 
     tabBar,
     history,
     scheduler,
+    failed: extras.failed,
     pages: routes.map((r) => {
       const factory = factories[r];
+      const viewModel = extras.viewModels?.[r];
+      if (viewModel) return { ...page(r), viewModel };
       return factory ? { ...page(r), viewModel: () => Promise.resolve({ default: factory }) } : page(r);
     }),
   });
@@ -235,15 +244,46 @@ describe('page life cycle', () => {
     }
   });
 
-  it('a failing hook is logged and the navigation goes on', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const broken: PageFactory = () => ({ onShow: () => { throw new Error('broken'); } });
-    const { runtime } = setup(undefined, { 'pages/index/index': broken });
+  it('a failing hook, thrown or rejected, is reported and the navigation goes on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failures: PageFailure[] = [];
+    const thrown = new Error('broken');
+    const rejected = new Error('broken later');
+    const broken: PageFactory = () => ({ onLoad: () => Promise.reject(rejected), onShow: () => { throw thrown; } });
+    const { runtime } = setup(undefined, { 'pages/index/index': broken }, undefined, { failed: (f) => failures.push(f) });
     await runtime.start();
     runtime.switchTab('/pages/index/index');
     await runtime.idle();
+    await Promise.resolve();
+
     expect(runtime.front()?.route).toBe('pages/index/index');
-    expect(logged).toHaveBeenCalled();
+    expect(failures).toHaveLength(2);
+    expect(failures).toContainEqual({ type: 'hook', route: 'pages/index/index', hook: 'onShow', error: thrown });
+    expect(failures).toContainEqual({ type: 'hook', route: 'pages/index/index', hook: 'onLoad', error: rejected });
+  });
+
+  it("a push whose screen code does not load is reported, pushes nothing, and the next push asks for the code again", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failures: PageFailure[] = [];
+    const dropped = new TypeError('Failed to fetch dynamically imported module');
+    const winners = page('pages/winners/winners').viewModel;
+    const load = vi.fn<PageDefinition['viewModel']>().mockRejectedValueOnce(dropped).mockImplementation(winners);
+    const { runtime } = setup(undefined, {}, undefined, { failed: (f) => failures.push(f), viewModels: { 'pages/winners/winners': load } });
+    await runtime.start();
+    runtime.switchTab('/pages/index/index');
+    await runtime.idle();
+
+    runtime.navigateTo('/pages/winners/winners');
+    await runtime.idle();
+    expect(failures).toEqual([{ type: 'code', route: 'pages/winners/winners', error: dropped }]);
+    expect(runtime.front()?.route).toBe('pages/index/index');
+    expect(runtime.state.stack).toEqual([]);
+
+    runtime.navigateTo('/pages/winners/winners');
+    await runtime.idle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(runtime.front()?.route).toBe('pages/winners/winners');
+    expect(failures).toHaveLength(1);
   });
 });
 

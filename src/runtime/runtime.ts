@@ -45,6 +45,25 @@ export interface HistoryBinding {
   back(): void;
 }
 
+/**
+ * What went wrong on the way to a page or in one: its code could not be loaded (a dropped link,
+ * a build replaced under the open app), one of its hooks threw, or a navigation failed otherwise.
+ */
+export type PageFailure =
+  | { type: 'code'; route: string; error: unknown }
+  | { type: 'hook'; route: string; hook: string; error: unknown }
+  | { type: 'navigation'; error: unknown };
+
+/** A page's code did not load: the next navigation to it asks for the code again. */
+class PageCodeError extends Error {
+  constructor(
+    readonly route: string,
+    cause: unknown,
+  ) {
+    super(`the code of ${route} did not load`, { cause });
+  }
+}
+
 export interface RuntimeDeps {
   platform: Platform;
   client: ApiClient;
@@ -61,6 +80,8 @@ export interface RuntimeDeps {
    * page's refresh, so that each is a task of its own. Without one the steps follow at once.
    */
   scheduler?: Scheduler;
+  /** Told of every failure, so that the member hears of it (the runtime itself goes on). */
+  failed?(failure: PageFailure): void;
 }
 
 export interface RuntimeState {
@@ -274,7 +295,7 @@ export class PageRuntime implements Navigator {
 
   titleButtonTapped(key: number, index: number): void {
     const page = this.instance(key);
-    if (page?.vm.onNavigationBarButtonTap) this.guard(page, () => page.vm.onNavigationBarButtonTap?.({ index }));
+    if (page?.vm.onNavigationBarButtonTap) this.guard(page, 'onNavigationBarButtonTap', () => page.vm.onNavigationBarButtonTap?.({ index }));
   }
 
   /** The shell drew the page for the first time. */
@@ -286,13 +307,18 @@ export class PageRuntime implements Navigator {
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(step).catch((error: unknown) => console.error('navigation failed', error));
+    const run = this.queue.then(step).catch((error: unknown) => {
+      console.error('navigation failed', error);
+      this.deps.failed?.(error instanceof PageCodeError ? { type: 'code', route: error.route, error: error.cause } : { type: 'navigation', error });
+    });
     this.queue = run;
     return run;
   }
 
   private async create(definition: PageDefinition, query: Query, pause = true): Promise<PageInstance> {
-    const [vmModule, viewModule] = await Promise.all([definition.viewModel(), definition.view()]);
+    const [vmModule, viewModule] = await Promise.all([definition.viewModel(), definition.view()]).catch((error: unknown) => {
+      throw new PageCodeError(definition.route, error);
+    });
     if (pause) await this.deps.scheduler?.afterNextFrame();
     const key = this.nextKey++;
     const controls = this.controlsFor(key);
@@ -364,15 +390,21 @@ export class PageRuntime implements Navigator {
   private callHook<K extends keyof PageHooks>(page: PageInstance | undefined, hook: K, ...args: Parameters<NonNullable<PageHooks[K]>>): void {
     if (!page) return;
     const fn = page.vm[hook] as ((...a: unknown[]) => void) | undefined;
-    if (typeof fn === 'function') this.guard(page, () => fn.apply(page.vm, args));
+    if (typeof fn === 'function') this.guard(page, hook, () => fn.apply(page.vm, args));
   }
 
-  /** A failing hook is logged; the runtime and the other pages go on. */
-  private guard(page: PageInstance, fn: () => void): void {
+  /** A failing hook is reported; the runtime and the other pages go on. */
+  private guard(page: PageInstance, hook: string, fn: () => unknown): void {
+    const report = (error: unknown) => {
+      console.error(`page ${page.route} failed in ${hook}`, error);
+      this.deps.failed?.({ type: 'hook', route: page.route, hook, error });
+    };
     try {
-      fn();
+      const result = fn();
+      // A hook that returns its promise fails when the promise does.
+      if (result instanceof Promise) result.catch(report);
     } catch (error) {
-      console.error(`page ${page.route} failed`, error);
+      report(error);
     }
   }
 }

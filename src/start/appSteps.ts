@@ -17,6 +17,7 @@ import { createSessionStore } from '../store/session';
 import { drawnPage } from '../dom/drawnPage';
 import type { Scheduler } from '../dom/scheduler';
 import type { AppSteps } from './steps';
+import { tellMemberOfFailures } from './pageFailures';
 import { takeOver } from './takeOver';
 
 /** What a build's boot file hands the start. */
@@ -30,6 +31,10 @@ export interface Boot {
   withRuntime?(runtime: PageRuntime): void;
   /** Runs after the launch flow has started. */
   launched?(runtime: PageRuntime): void;
+  /** Whether the server now serves another build than the one running (web; none: never). */
+  buildReplaced?(): Promise<boolean>;
+  /** Opens the app anew, on the build the server serves. */
+  reopen?(): void;
   /**
    * True once the start knows it goes on to the home tab (web: the early member-detail answer
    * brought a record). Until that tab's first screen is in, the other tabs' code waits: on a
@@ -77,7 +82,8 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
       const game = createGameApi({ client, storage: platform.storage, session });
       let created: PageRuntime | null = null;
       const history = boot.history(() => created);
-      const runtime = new PageRuntime({ platform, client, game, session, localData, pages, tabBar, history, scheduler });
+      const failed = tellMemberOfFailures({ ui: platform.ui, clock: platform.clock, buildReplaced: boot.buildReplaced, reopen: boot.reopen });
+      const runtime = new PageRuntime({ platform, client, game, session, localData, pages, tabBar, history, scheduler, failed });
       created = runtime;
       // openAppView opens the app's own pages through the runtime.
       client.taobao.attach(runtime);

@@ -9,6 +9,7 @@ import { webAddress } from '../common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
 import { defaultBaseUrl } from '../manifest';
 import { createWebPlatform } from '../platform/web';
+import { servedBuildDiffers } from '../platform/web/appCache';
 import type { EarlyStart } from '../platform/web/earlyStart';
 import { lazyRewardVideo } from '../platform/web/lazyRewardVideo';
 import { lazyTaobao } from '../platform/web/lazyTaobao';
@@ -41,7 +42,8 @@ function browserHistory(onPopped: () => void): HistoryBinding {
   };
 }
 
-export function boot(early: EarlyStart): AppSteps {
+/** `entry` is the address of the page's entry script: it names the build this page runs. */
+export function boot(early: EarlyStart, entry: string): AppSteps {
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator');
   // Protected storage is being read since the entry ran (early); the start handler waits for it.
   const platform = createWebPlatform(
@@ -74,6 +76,8 @@ export function boot(early: EarlyStart): AppSteps {
     client,
     scheduler: browserScheduler,
     goesHome: early.goesHome,
+    buildReplaced: () => servedBuildDiffers(entry),
+    reopen: () => window.location.reload(),
     history: (runtime) => {
       current = runtime;
       return browserHistory(() => {

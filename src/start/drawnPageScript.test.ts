@@ -33,7 +33,7 @@ function fakeWindow(storedToken: string | null) {
       }
     },
   );
-  drawnPageScript(win as unknown as Window, '__page', 'hold', StorageKeys.token, plan);
+  drawnPageScript(win as unknown as Window, '__page', 'hold', StorageKeys.token, 'unanswered', plan);
   return { asked, page: win.__page as DrawnPage };
 }
 

@@ -2,6 +2,7 @@
 // (src/dom/drawnPage.ts) before any of the app's code has arrived. The build writes it from
 // drawnPageScript below, its source as the browser gets it.
 
+import { NETWORK_FAILURE_TEXT } from '../common/networkFailure.ts';
 import { StorageKeys } from '../common/storageKeys.ts';
 import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } from '../dom/drawnPage.ts';
 
@@ -17,8 +18,10 @@ import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } fr
  * - It lets the drawn screen's large pictures load after 2 s at the latest, unless the member is
  *   returning.
  */
-export function drawnPageScript(win: Window, key: string, holdClass: string, tokenKey: string, plan: HomePlan): void {
+export function drawnPageScript(win: Window, key: string, holdClass: string, tokenKey: string, unansweredText: string, plan: HomePlan): void {
   const PICTURES_HELD_AT_MOST_MS = 2000;
+  const TAP_ANSWERED_AT_MOST_MS = 3000;
+  const TOLD_FOR_MS = 3000;
   const doc = win.document;
   let asked = false;
   let picturesAsked = false;
@@ -26,6 +29,26 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
   const asks: [string, string][] = [];
   let next = 0;
   let asking = false;
+  let tapWaiting = false;
+  let told: Element | null = null;
+  /** A tap that nothing can answer yet (the app's code has not come): the member is told, as the app tells of a call without answer. */
+  const tellUnanswered = (): void => {
+    if (told) return;
+    const alert = doc.createElement('div');
+    alert.setAttribute('role', 'alert');
+    alert.textContent = unansweredText;
+    alert.setAttribute(
+      'style',
+      'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:6000;max-width:70vw;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;pointer-events:none',
+    );
+    doc.body.appendChild(alert);
+    told = alert;
+    setTimeout(() => {
+      alert.remove();
+      told = null;
+      tapWaiting = false;
+    }, TOLD_FOR_MS);
+  };
   const askSome = (): void => {
     asks.slice(next, next + 4).forEach((ask) => {
       if (ask[0] === 'picture') {
@@ -99,6 +122,21 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       }
       page.taps.push(path);
       if (page.onTap) page.onTap(control, path);
+      else if (!tapWaiting) {
+        tapWaiting = true;
+        setTimeout(() => {
+          if (!page.onTap && !page.takenOver) tellUnanswered();
+        }, TAP_ANSWERED_AT_MOST_MS);
+      }
+    },
+    true,
+  );
+  // The app's own files did not come (a broken link): a tap waiting for them is told at once.
+  win.addEventListener(
+    'error',
+    (event) => {
+      const failed = event.target as Element | null;
+      if (tapWaiting && !page.onTap && !page.takenOver && failed && failed.tagName === 'SCRIPT') tellUnanswered();
     },
     true,
   );
@@ -123,6 +161,6 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
 
 /** The script element the build puts at the end of index.html's body. */
 export function drawnPageScriptElement(plan: HomePlan): string {
-  const args = [DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, StorageKeys.token, plan].map((value) => JSON.stringify(value).replace(/</g, '\\u003c'));
+  const args = [DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, StorageKeys.token, NETWORK_FAILURE_TEXT, plan].map((value) => JSON.stringify(value).replace(/</g, '\\u003c'));
   return `<script>(${drawnPageScript.toString()})(window,${args.join(',')})</script>`;
 }

@@ -6,10 +6,7 @@
 // drawn page's script, by their place in the markup: drawnPageScript.ts) reach their controls once
 // the app listens.
 
-import { drawnPage, elementAt, type DrawnPage } from '../dom/drawnPage.ts';
-
-/** The element of index.html holding the entry page's data the markup was drawn with. */
-export const DRAWN_STATE_ID = 'xch-drawn-state';
+import { DRAWN_STATE_ID, drawnPage, elementAt, type DrawnPage } from '../dom/drawnPage.ts';
 
 type Fields = Record<string, unknown>;
 
