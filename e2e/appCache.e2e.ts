@@ -1,69 +1,155 @@
 import { expect, test, type Page } from '@playwright/test';
-import { baseScript, scriptServer, signIn } from './support';
+import { baseScript, scriptServer, signIn, type ScriptedServer } from './support';
 
-// The built app's service worker runs here (the other browser tests block it).
-test.use({ serviceWorkers: 'allow' });
+const SIGN_IN = '微信登录';
+const NETWORK_ALERT = '网络似乎不太好~ 刷新试试';
+const homeTab = (page: Page) => page.locator('section[data-route="pages/index/index"]');
+const winnersHeading = (page: Page) => page.locator('section[data-route="pages/winners/winners"]').getByRole('heading', { name: '中奖名单(随机播报50名)' });
+const winnersScript = { 'game/xyy.member/compose_list': { code: 200, msg: '', data: [] } };
 
-/** The addresses of the files the app's service worker has kept. */
-const keptAddresses = (page: Page) =>
-  page.evaluate(async () => {
-    const names = (await caches.keys()).filter((name) => name.startsWith('xch-app-'));
-    const kept = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
-    return kept.flat().map((request) => request.url);
+/** Whether the address is the app's page itself (the scope or its index.html). */
+const isPage = (url: URL) => url.pathname === '/' || url.pathname === '/index.html';
+
+test.describe('with the service worker', () => {
+  // The built app's service worker runs here (the other browser tests block it).
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Opens the app until its worker has precached the build and controls the page. */
+  async function keptVisit(page: Page): Promise<ScriptedServer> {
+    const server = await scriptServer(page, { ...baseScript(), ...winnersScript });
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), { timeout: 20000 }).toBe('activated');
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    return server;
+  }
+
+  /** The addresses of everything the worker keeps. */
+  const keptAddresses = (page: Page) =>
+    page.evaluate(async () => {
+      const kept = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+      return kept.flat().map((request) => new URL(request.url).pathname);
+    });
+
+  test("precaches every file of the build at install, every screen's code included; the page, the game's calls and the payment page go to the network", async ({ page, context }) => {
+    const server = await keptVisit(page);
+    const kept = await keptAddresses(page);
+    for (const screen of ['index', 'turntable', 'earnings', 'winners', 'drawings', 'packetDraw', 'team', 'penny', 'qrcode', 'web', 'browser']) {
+      expect(kept.some((path) => new RegExp(`^/assets/${screen}-[\\w-]+\\.js$`).test(path)), `${screen}'s code is kept`).toBe(true);
+    }
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((path) => /^\/(game|wxshop|files)\//.test(path))).toEqual([]);
+
+    const pageFromNetwork: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker() && isPage(new URL(request.url()))) pageFromNetwork.push(request.url());
+    });
+    const gameFromWorker: string[] = [];
+    page.on('response', (response) => {
+      if (/\/(game|wxshop)\//.test(response.url()) && response.fromServiceWorker()) gameFromWorker.push(response.url());
+    });
+    await page.reload();
+    await signIn(page);
+    await expect(homeTab(page).getByRole('button', { name: '送好友（发）' })).toBeVisible();
+    expect(pageFromNetwork).toHaveLength(1);
+    expect(server.requests.some((r) => r.path === 'game/xyy.login/wx_login')).toBe(true);
+    expect(gameFromWorker).toEqual([]);
+    expect((await keptAddresses(page)).filter((path) => /^\/(game|wxshop|files)\//.test(path))).toEqual([]);
   });
-const keptFiles = async (page: Page) => (await keptAddresses(page)).map((address) => new URL(address).pathname);
 
-test("a returning member's start takes the app's files from what the last visit kept; the page and the game's calls still go to the network", async ({ page, context }) => {
-  const server = await scriptServer(page, baseScript());
-  await page.goto('/');
-  await signIn(page);
-  await expect(page.getByRole('button', { name: '送好友（发）' })).toBeVisible();
-  // Kept once the start is done: the code of the first screen and the home tab, and its pictures.
-  await expect.poll(async () => (await keptFiles(page)).filter((path) => /\/assets\/(vue|boot|home)-[\w-]+\.js$|\/static\/img\/fa\.\w+$/.test(path)).length, { timeout: 15000 }).toBe(4);
+  test('a page slower than its time-out comes from the kept copy of the same build, and a broken link too', async ({ page, context }) => {
+    await keptVisit(page);
+    await context.route((url) => isPage(url), async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 20000));
+      await route.continue().catch(() => undefined);
+    });
+    const asked = Date.now();
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+    // The page's time-out (2.5 s) and the start from kept files, far from the link's 20 s.
+    expect(Date.now() - asked).toBeLessThan(8000);
 
-  const fromNetwork: string[] = [];
-  const fromWorker: string[] = [];
-  let pageFromWorker: boolean | null = null;
-  // Requests the worker itself sends to the network are reported on the context.
-  context.on('request', (request) => void (request.serviceWorker() && fromNetwork.push(new URL(request.url()).pathname)));
-  page.on('response', (response) => {
-    const { pathname } = new URL(response.url());
-    if (response.request().resourceType() === 'document') pageFromWorker = response.fromServiceWorker();
-    else if (response.fromServiceWorker()) fromWorker.push(pathname);
+    await context.unroute((url) => isPage(url));
+    await context.route((url) => isPage(url), (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+    await page.reload();
+    await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
   });
-  const detailsBefore = server.requests.filter((r) => r.path === 'game/xyy.member/member_detail').length;
-  await page.reload();
-  await expect(page.getByRole('button', { name: '送好友（发）' })).toBeVisible();
 
-  expect(pageFromWorker).toBe(false);
-  expect(fromWorker.filter((path) => /\/assets\/(vue|boot|home)-[\w-]+\.js$|\/static\/img\/(fa|fuzi-bg)\.\w+$/.test(path))).toHaveLength(5);
-  expect(fromNetwork.filter((path) => /\/assets\/(vue|boot|home)-|\/static\/img\/(fa|fuzi-bg)\./.test(path))).toEqual([]);
-  // The member record is asked of the server again, as every start does.
-  expect(server.requests.filter((r) => r.path === 'game/xyy.member/member_detail').length).toBeGreaterThan(detailsBefore);
+  test("a returning member starting offline gets the app and the network alert, never the browser's offline page", async ({ page, context }) => {
+    const server = await keptVisit(page);
+    await signIn(page);
+    await expect(homeTab(page).getByRole('button', { name: '送好友（发）' })).toBeVisible();
+    await page.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
+
+    for (const path of Object.keys(server.script)) server.script[path] = () => 'abort';
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+    await expect(page.getByRole('dialog').getByText(NETWORK_ALERT)).toBeVisible();
+  });
+
+  test('an app left open across a new build still opens the screens of the build it runs, whose files the server no longer has', async ({ page, context }) => {
+    await keptVisit(page);
+    await page.reload();
+    await signIn(page);
+    await expect(homeTab(page).getByRole('button', { name: '送好友（发）' })).toBeVisible();
+
+    // The server now holds another build: none of this one's files are there any more.
+    await context.route('**/assets/**', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await context.route('**/static/**', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await homeTab(page).getByRole('button', { name: '中奖名单' }).click();
+    await expect(winnersHeading(page)).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '转盘' }).click();
+    await expect(page.locator('section[data-route="pages/turntable/turntable"]').getByRole('button', { name: '抽奖' }).first()).toBeVisible();
+  });
 });
 
-test('a message to the service worker that is not a list of files of the build keeps nothing of it', async ({ page }) => {
-  await scriptServer(page, baseScript());
-  await page.goto('/');
-  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).active), { timeout: 15000 }).toBe(true);
-  // A file of the build the page loaded, out of the cache, named in a valid message after the
-  // others: once it is kept, the worker has handled every message before it.
-  const marker = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((entry) => entry.name).find((address) => new URL(address).pathname.startsWith('/assets/')),
-  );
-  if (!marker) throw new Error('the page loaded no file of the build');
-  await page.evaluate(async (address) => {
-    for (const name of (await caches.keys()).filter((n) => n.startsWith('xch-app-'))) await (await caches.open(name)).delete(address);
-    const worker = (await navigator.serviceWorker.ready).active;
-    const junk = [null, 'keep', { type: 'keep' }, { type: 'keep', files: 'assets/x.js' }, { type: 'keep', files: [7, null, 'https://elsewhere.example/static/img/fa.png', `${location.origin}/files/bundle.zip`, `${location.origin}/game/xyy.member/notice`] }];
-    for (const data of [...junk, { type: 'keep', files: [address] }]) worker?.postMessage(data);
-  }, marker);
-  await expect.poll(() => keptAddresses(page)).toContain(marker);
-  const origin = new URL(page.url()).origin;
-  const kept = await keptAddresses(page);
-  expect(kept.filter((address) => !address.startsWith(`${origin}/assets/`) && !address.startsWith(`${origin}/static/`))).toEqual([]);
-  expect(kept.filter((address) => address.endsWith('/assets/x.js'))).toEqual([]);
-  // The worker still answers: the app starts again from what it kept.
-  await page.reload();
-  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+test.describe('without a service worker', () => {
+  async function openHome(page: Page): Promise<void> {
+    await scriptServer(page, { ...baseScript(), ...winnersScript });
+    await page.goto('/');
+    await signIn(page);
+    await expect(homeTab(page).getByRole('button', { name: '送好友（发）' })).toBeVisible();
+  }
+  const screenCode = '**/assets/winners-*.js';
+
+  test("a screen whose code does not load says so on the tap, and opens on the next", async ({ page }) => {
+    await openHome(page);
+    await page.route(screenCode, (route) => route.abort('internetdisconnected'));
+    await homeTab(page).getByRole('button', { name: '中奖名单' }).click();
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+    await expect(winnersHeading(page)).toBeHidden();
+
+    await page.unroute(screenCode);
+    await homeTab(page).getByRole('button', { name: '中奖名单' }).click();
+    await expect(winnersHeading(page)).toBeVisible();
+  });
+
+  test('a screen whose build was replaced under the open app reopens the app on the new build', async ({ page, context }) => {
+    await openHome(page);
+    await page.route(screenCode, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    // The server's page now names another entry script.
+    await context.route(
+      (url) => isPage(url) && url.searchParams.has('build'),
+      async (route) => {
+        const served = await route.fetch();
+        await route.fulfill({ response: served, body: (await served.text()).replace(/assets\/index-[\w-]+\.js/, 'assets/index-NewBuild1.js') });
+      },
+    );
+    const reopened = page.waitForEvent('load');
+    await homeTab(page).getByRole('button', { name: '中奖名单' }).click();
+    await expect(page.getByText('应用已更新，正在重新打开')).toBeVisible();
+    await reopened;
+    await expect(homeTab(page).getByRole('button', { name: '送好友（发）' })).toBeVisible();
+  });
+
+  test("a first visit whose files do not come tells the member who taps the drawn sign-in button", async ({ page }) => {
+    await page.route('**/assets/**', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const asked = Date.now();
+    await page.getByRole('button', { name: SIGN_IN }).click();
+    await expect(page.getByRole('alert').filter({ hasText: NETWORK_ALERT })).toBeVisible({ timeout: 5000 });
+    expect(Date.now() - asked).toBeLessThan(4500);
+  });
 });
+
