@@ -1,7 +1,9 @@
 // Start-up measurement on an emulated mid-range phone (4x CPU slow-down, 150 ms latency,
-// 1.6 Mbit/s, gzip), in one interleaved run against the blank Vite + Vue page of
-// scripts/blank-vue. For each round it loads, from a cold cache:
-//   blank      the blank page: when its first text shows (the yardstick);
+// 1.6 Mbit/s as 200 kB/s, gzip, device pixel ratio 3), in one interleaved run against the blank
+// Vite + Vue page of scripts/blank-vue. Each timed load runs with the HTTP cache disabled (not
+// only cleared), the blank page's too, except the warm blank page's, whose earlier visit left its
+// files in the HTTP cache (served as a production server does: immutable assets). For each round:
+//   blank      the blank page: when its first text shows (the yardstick), cold and warm;
 //   sign-in    the app without a session: when "微信登录" shows, when a tap on it made at once
 //              is answered (the sheet "微信授权" is in the page), the long tasks on the way, then
 //              the long tasks from "允许" to the home tab's card strip drawn;
@@ -97,11 +99,13 @@ function serve(dir: string, answer: Answer): Promise<{ server: Server; url: stri
     // Compressed, as any production web server sends text.
     const type = types[extname(file)] ?? 'application/octet-stream';
     const content = readFileSync(file);
+    // As a production server: files named by their content are kept for good, the rest checked each time.
+    const caching = { 'cache-control': /^\/assets\//.test(path.replace(/\\/g, '/')) ? 'public, max-age=31536000, immutable' : 'no-cache' };
     if (type.startsWith('text/') || type.endsWith('+xml')) {
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', ...caching });
       res.end(gzipSync(content));
     } else {
-      res.writeHead(200, { 'content-type': type });
+      res.writeHead(200, { 'content-type': type, ...caching });
       res.end(content);
     }
   });
@@ -206,19 +210,25 @@ async function tapAt(page: Page, cdp: Cdp, selector: string): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function phonePage(context: BrowserContext): Promise<{ page: Page; cdp: Cdp }> {
+async function phonePage(context: BrowserContext, warm = false): Promise<{ page: Page; cdp: Cdp }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   sessions.set(page, cdp);
   await cdp.send('Network.enable');
-  await cdp.send('Network.clearBrowserCache');
+  // A warm load keeps what an earlier visit left in the HTTP cache; every other load has none.
+  if (!warm) {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: LINK_BYTES_PER_S, uploadThroughput: 750_000 / 8 });
   await page.addInitScript({ content: instrument });
   return { page, cdp };
 }
 
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+/** 1.6 Mbit/s, as a phone's link is quoted: 200 kB/s. */
+const LINK_BYTES_PER_S = 1_600_000 / 8;
 
 const SIGN_IN_BUTTON = 'button.login__button';
 // The sign-in sheet is the only platform sheet open at that moment.
@@ -232,9 +242,16 @@ async function visibleText(page: Page, text: string): Promise<number> {
   return fcp;
 }
 
-async function blankRound(browser: Browser, url: string): Promise<{ visible: number; tasks: number[] }> {
+async function blankRound(browser: Browser, url: string, warm = false): Promise<{ visible: number; tasks: number[] }> {
   const context = await browser.newContext(phone);
-  const { page } = await phonePage(context);
+  if (warm) {
+    // The earlier visit that leaves the page's files in the HTTP cache.
+    const earlier = await context.newPage();
+    await earlier.goto(url);
+    await earlier.getByText('星橙汇').waitFor();
+    await earlier.close();
+  }
+  const { page } = await phonePage(context, warm);
   await page.goto(url, { waitUntil: 'commit' });
   const visible = await visibleText(page, '星橙汇');
   await page.waitForTimeout(1000);
@@ -287,7 +304,8 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
 const KEPT_FILES = ['/assets/vue-', '/assets/home-', '/static/img/fuzi-bg.', '/static/img/fa.'];
 /** Runs in the page: whether the service worker has kept a file for each of `wanted`, at least `least` in all. */
 const keptEnough = async ({ wanted, least }: { wanted: string[]; least: number }): Promise<boolean> => {
-  const names = (await caches.keys()).filter((name) => name.startsWith('xch-app-'));
+  if ((await navigator.serviceWorker.getRegistration())?.active?.state !== 'activated') return false;
+  const names = (await caches.keys()).filter((name) => name.startsWith('xch-precache'));
   const kept = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat().map((request) => new URL(request.url).pathname);
   return kept.length >= least && wanted.every((start) => kept.some((path) => path.startsWith(start)));
 };
@@ -333,7 +351,8 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
   const { page } = await phonePage(context);
   let workerFetches = 0;
   let cardsShown = false;
-  context.on('request', (request) => void (request.serviceWorker() && !cardsShown && workerFetches++));
+  // The page itself comes from the network through the worker each time: only the files count.
+  context.on('request', (request) => void (request.serviceWorker() && !cardsShown && request.resourceType() !== 'document' && !/\/(index\.html)?$/.test(new URL(request.url()).pathname) && workerFetches++));
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories });
   await page.goto(url, { waitUntil: 'commit' });
   const cards = await waitFor(page, 'cards', "the home tab's cards");
@@ -493,6 +512,7 @@ const blank = await serve(blankDir, () => ({}));
 const app = await serve(join(process.cwd(), 'dist'), appAnswers);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const blanks: { visible: number; tasks: number[] }[] = [];
+const warmBlanks: { visible: number; tasks: number[] }[] = [];
 const signIns: SignInRound[] = [];
 const returnings: ReturningRound[] = [];
 const coldReturnings: ReturningRound[] = [];
@@ -505,6 +525,7 @@ try {
   }
   for (let i = 0; i < (PROFILE ? 0 : RUNS); i++) {
     blanks.push(await blankRound(browser, blank.url));
+    warmBlanks.push(await blankRound(browser, blank.url, true));
     signIns.push(await signInRound(browser, app.url));
     returnings.push(await returningRound(browser, app.url, true));
     coldReturnings.push(await returningRound(browser, app.url, false));
@@ -525,22 +546,26 @@ try {
 
 if (PROFILE) process.exit(0);
 const b = median(blanks.map((r) => r.visible));
+const warmB = median(warmBlanks.map((r) => r.visible));
 const visible = median(signIns.map((r) => r.visible));
 const usable = median(signIns.map((r) => r.usable));
 const strip = median(returnings.map((r) => r.strip));
 const cards = median(returnings.map((r) => r.cards));
-console.log(`\nmedians of ${RUNS} interleaved cold loads (4x CPU, 150 ms, 1.6 Mbit/s):`);
-console.log(`blank Vite + Vue page     first text      ${ms(b)}`);
-console.log(`sign-in screen            "微信登录" shows ${ms(visible)}  ratio ${(visible / b).toFixed(2)}  (target 0.60)`);
-console.log(`                          tap answered    ${ms(usable)}  ratio ${(usable / b).toFixed(2)}  (target 1.20; tapped at ${ms(median(signIns.map((r) => r.tap)))})`);
-console.log(`                          hydrating the drawn screen took ${ms(median(signIns.map((r) => r.takeOver)))}`);
-const perLoad = (rounds: ReturningRound[]) => rounds.map((r) => (r.cards / b).toFixed(2)).join(' ');
-console.log(`returning member          cards shown     ${ms(cards)}  ratio ${(cards / b).toFixed(2)}  (goal 1.50; per load: ${perLoad(returnings)})`);
-console.log(`                          card strip      ${ms(strip)}  ratio ${(strip / b).toFixed(2)}`);
-console.log(`                          files the worker fetched from the network before the cards, per load: ${returnings.map((r) => r.workerFetches).join(' ')}`);
 const coldCards = median(coldReturnings.map((r) => r.cards));
 const coldStrip = median(coldReturnings.map((r) => r.strip));
-console.log(`  nothing kept            cards shown     ${ms(coldCards)}  ratio ${(coldCards / b).toFixed(2)}  (per load: ${perLoad(coldReturnings)})`);
+/** A ratio with its bound, and whether it holds. */
+const against = (value: number, yardstick: number, bound: number) => `ratio ${(value / yardstick).toFixed(2)}  (at most ${bound.toFixed(2)}: ${value / yardstick <= bound ? 'met' : 'NOT met'})`;
+const perLoad = (rounds: ReturningRound[]) => rounds.map((r) => (r.cards / b).toFixed(2)).join(' ');
+console.log(`\nmedians of ${RUNS} interleaved loads (4x CPU, 150 ms, 200 kB/s, device pixel ratio 3, HTTP cache disabled but for the warm blank page), ${new Date().toISOString()}:`);
+console.log(`blank Vite + Vue page     first text      ${ms(b)} cold, ${ms(warmB)} warm (its files in the HTTP cache)`);
+console.log(`sign-in screen            "微信登录" shows ${ms(visible)}  ${against(visible, b, 0.5)}`);
+console.log(`                          tap answered    ${ms(usable)}  ${against(usable, b, 0.8)}  (tapped at ${ms(median(signIns.map((r) => r.tap)))})`);
+console.log(`                          hydrating the drawn screen took ${ms(median(signIns.map((r) => r.takeOver)))}`);
+console.log(`returning member, kept    cards shown     ${ms(cards)}  ${against(cards, b, 1.3)} of the cold blank page; per load: ${perLoad(returnings)}`);
+console.log(`                                                   ${against(cards, warmB, 2.6)} of the warm blank page`);
+console.log(`                          card strip      ${ms(strip)}  ratio ${(strip / b).toFixed(2)}`);
+console.log(`                          files the worker fetched from the network before the cards (the page aside), per load: ${returnings.map((r) => r.workerFetches).join(' ')}`);
+console.log(`  nothing kept            cards shown     ${ms(coldCards)}  ${against(coldCards, b, 2.0)}; per load: ${perLoad(coldReturnings)}`);
 console.log(`                          card strip      ${ms(coldStrip)}  ratio ${(coldStrip / b).toFixed(2)}`);
 console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);
 console.log(`long tasks, start to the sign-in screen: ${tasksText(signIns.map((r) => r.startTasks))}`);
