@@ -9,7 +9,6 @@ import { drawnPage } from './dom/drawnPage';
 import { failureReporter, reportUnhandled } from './start/failures';
 import { browserScheduler } from './dom/scheduler';
 import { start } from './start/steps';
-import { keepAppFiles } from './platform/web/appCache';
 
 const reporter = failureReporter();
 reportUnhandled(reporter);
@@ -23,7 +22,7 @@ void start(
     // A returning member's member-detail request goes out before the libraries are evaluated.
     librariesHold: () => early.requestOut,
     // The built app only: the development server has no worker.
-    keptFiles: () => (import.meta.env.PROD ? keepAppFiles(import.meta.url) : undefined),
+    keptFiles: () => (import.meta.env.PROD ? import('./platform/web/appCache').then((m) => m.keepAppFiles(import.meta.url)) : undefined),
   },
   browserScheduler,
   reporter,

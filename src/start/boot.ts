@@ -9,7 +9,7 @@ import { webAddress } from '../common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
 import { defaultBaseUrl } from '../manifest';
 import { createWebPlatform } from '../platform/web';
-import { servedBuildDiffers } from '../platform/web/appCache';
+import { servedBuildDiffers } from '../platform/web/servedBuild';
 import type { EarlyStart } from '../platform/web/earlyStart';
 import { lazyRewardVideo } from '../platform/web/lazyRewardVideo';
 import { lazyTaobao } from '../platform/web/lazyTaobao';

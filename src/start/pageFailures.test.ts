@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fakePlatform';
-import { servedBuildDiffers } from '../platform/web/appCache';
+import { servedBuildDiffers } from '../platform/web/servedBuild';
 import { FAILURE_TOAST_MS, NEW_BUILD_TEXT, PAGE_CODE_FAILED_TEXT, PAGE_FAILED_TEXT, tellMemberOfFailures, type FailureDeps } from './pageFailures';
 
 const codeFailure = { type: 'code', route: 'pages/winners/winners', error: new TypeError('Failed to fetch') } as const;

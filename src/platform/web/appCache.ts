@@ -3,7 +3,6 @@
 // the start. A new build's worker that waits is told when this page is of its build, and takes
 // over then if this is the only window open; a page of the build before keeps its own files.
 
-import { DRAWN_STATE_ID } from '../../dom/drawnPage';
 import { TAKE_OVER, type TakeOverMessage } from './appCacheRoute';
 
 /** The worker's file beside index.html (vite.config.ts builds it). */
@@ -42,21 +41,3 @@ export async function keepAppFiles(entry: string, win: Window = window): Promise
   }
 }
 
-/**
- * Whether the server now serves the app with another entry script than `entry` (the address of
- * this page's own): a new build replaced the one this page runs. Asked past every cache, the
- * service worker's included; a failed or foreign answer (a dropped link, a captive portal) says no.
- */
-export async function servedBuildDiffers(entry: string, fetchPage: (address: string) => Promise<Response> = (address) => fetch(address, { cache: 'no-store' })): Promise<boolean> {
-  const file = new URL(entry).pathname.split('/').pop() ?? '';
-  if (file === '') return false;
-  try {
-    const answer = await fetchPage(`./?build=${Date.now()}`);
-    if (!answer.ok) return false;
-    const page = await answer.text();
-    // Only the app's own page carries the entry screen's drawn state.
-    return page.includes(DRAWN_STATE_ID) && !page.includes(file);
-  } catch {
-    return false;
-  }
-}
