@@ -96,7 +96,17 @@ addPlugins([
 precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheManifest }).__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+/** The caches of the hand-written worker before this one (one per build), dropped on the way in. */
+const EARLIER_WORKER_CACHES = 'xch-app-';
+
+worker.addEventListener('activate', (event) =>
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith(EARLIER_WORKER_CACHES)).map((name) => caches.delete(name))))
+      .then(() => worker.clients.claim()),
+  ),
+);
 
 worker.addEventListener('message', (event) => {
   const entry = takeOverEntry(event.data);
