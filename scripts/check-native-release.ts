@@ -5,7 +5,7 @@
 import type { ShellCapacitorConfig } from '../capacitor.config';
 import type { Tree } from './check-native';
 
-/** Only the development hooks name this flag (src/devHooks.ts). */
+/** Only the development hooks name this flag (src/start/devHooks.ts). */
 export const DEV_HOOKS_MARKER = 'xchDevHooks';
 
 /** Public JWKs are the same key when their curve and point agree, whatever their field order or extras. */
