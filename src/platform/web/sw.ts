@@ -8,6 +8,7 @@
 // A new build's worker waits until a page of its own build is the only one open (appCacheRoute.ts).
 
 import { setCacheNameDetails } from 'workbox-core';
+import * as navigationPreload from 'workbox-navigation-preload';
 import { addPlugins, cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
@@ -40,18 +41,9 @@ const KEPT_PAGE = 'index.html';
 setCacheNameDetails({ prefix: 'xch' });
 
 // The page first, ahead of the precache's own route (which would answer it from the cache).
-const fromNetwork = new NetworkOnly({
-  networkTimeoutSeconds: __PAGE_NETWORK_TIMEOUT_MS__ / 1000,
-  plugins: [
-    {
-      // A server error or a missing page is a broken link for a member: the kept page shows.
-      fetchDidSucceed: async ({ response }) => {
-        if (!response.ok) throw new Error(`the page answered ${response.status}`);
-        return response;
-      },
-    },
-  ],
-});
+// The browser asks for the page while the worker starts (navigation preload), not after.
+navigationPreload.enable();
+const fromNetwork = new NetworkOnly({ networkTimeoutSeconds: __PAGE_NETWORK_TIMEOUT_MS__ / 1000 });
 
 /**
  * Whether each page this worker let in runs its build, by the page's client id: a page the
@@ -66,6 +58,8 @@ registerRoute(
     const { resultingClientId } = options.event as { resultingClientId?: string };
     try {
       const page = await fromNetwork.handle(options);
+      // A server error or a missing page is a broken link for a member: the kept page shows.
+      if (!page.ok) throw new Error(`the page answered ${page.status}`);
       pageBuilds.note(resultingClientId, sameText(page.clone(), matchPrecache(KEPT_PAGE)));
       return page;
     } catch {
