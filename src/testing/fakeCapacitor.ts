@@ -9,6 +9,8 @@
 // checksum (LiveUpdate.java / LiveUpdate.swift), rolls back a bundle that did not report ready
 // and blocks it; the WeChat plugin answers as its Android code does (CapacitorWechatPlugin.java).
 
+import { PICTURES_ALBUM_OPTION } from '../platform/native/picturesAlbum';
+
 type Options = Record<string, unknown>;
 type NativeMethod = (options: Options) => unknown;
 type Callback = (data: unknown, error?: unknown) => void;
@@ -161,7 +163,9 @@ export class FakeDevice {
   clipboardRefuses = false;
   readonly files = new Map<string, string>();
   readonly albums: { name: string; identifier: string }[] = [];
-  readonly savedPhotos: { path: string; albumIdentifier: unknown }[] = [];
+  /** Pictures saved, and where they landed: "Pictures/<album>" (shared, kept after an uninstall),
+   *  an album folder of the plugin's own, or "Camera Roll" on iOS. */
+  readonly savedPhotos: { path: string; where: string }[] = [];
   orientationLocks: unknown[] = [];
   readonly bundles = new Map<string, Uint8Array>();
   currentBundle: string | null = null;
@@ -174,8 +178,14 @@ export class FakeDevice {
   appVersion = '1.0.3';
   /** The address the app was started with (an invite link's intent); null for a plain start. */
   launchUrl: string | null = null;
-  /** The member refused the app the photo library. */
+  /** The phone's system, as the Device plugin reports it, and Android's API level. */
+  os: 'android' | 'ios' = 'android';
+  androidApi = 34;
+  /** The member refuses the app the photo library: iOS's photo access, Android's storage permission (API 26-28). */
   photosDenied = false;
+  /** Android's storage permission ("publicStorage"), once granted, and how often the system asked for it. */
+  storageGranted = false;
+  storageRequests = 0;
   wechat = new FakeWechatApp();
 
   /** Clears what the previous test stored, served, showed and installed; files, albums, orientation
@@ -200,7 +210,19 @@ export class FakeDevice {
     this.confirmAnswers = [];
     this.reloads = 0;
     this.launchUrl = null;
+    this.os = 'android';
+    this.androidApi = 34;
     this.photosDenied = false;
+    this.storageGranted = false;
+    this.storageRequests = 0;
+  }
+
+  /** The storage permission on Android 9 and older: asked for until granted; the member's answer is photosDenied. */
+  askForStorage(): boolean {
+    if (this.storageGranted) return true;
+    this.storageRequests++;
+    this.storageGranted = !this.photosDenied;
+    return this.storageGranted;
   }
 
   /** Serves an address on the fake network. */
@@ -267,6 +289,53 @@ interface PluginHeader {
   methods: { name: string; rtype: 'promise' | 'callback' }[];
 }
 
+/** A refusal as PluginCall.reject(message, code) hands it to JavaScript. */
+function rejection(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** savePhoto in MediaPlugin.swift: the camera roll (or a given album) once photo access is allowed. */
+function saveToPhotoLibrary(device: FakeDevice, o: Options): unknown {
+  if (typeof o.path !== 'string') throw rejection('Must provide the data path', 'argumentError');
+  if (o.albumIdentifier !== undefined) throw rejection('Unable to find that album', 'argumentError');
+  if (device.photosDenied) throw rejection('Access to photos not allowed by user', 'accessDenied');
+  if (!device.files.has(o.path)) throw rejection('Unable to download image from URL', 'downloadError');
+  device.savedPhotos.push({ path: o.path, where: 'Camera Roll' });
+  return { identifier: `photo-${device.savedPhotos.length}/L0/001` };
+}
+
+/**
+ * savePhoto in our patched MediaPlugin.java. With androidPicturesAlbum it saves into the shared
+ * Pictures collection: through MediaStore from API 29 (no permission), into the public Pictures
+ * folder before, after the storage permission. Without it, into an album folder of the plugin's
+ * own (the app's media folder), as the plugin always did.
+ */
+function saveOnAndroid(device: FakeDevice, o: Options): unknown {
+  const path = str(o.path);
+  // A file address is read as its path (Uri.getPath()); what cannot be read names that path.
+  const file = path.replace(/^file:\/\//, '');
+  const fileName = typeof o.fileName === 'string' ? o.fileName : 'IMG_20270103_120000000';
+  const album = o[PICTURES_ALBUM_OPTION];
+  if (typeof album === 'string') {
+    if (album === '' || album.includes('/') || album === '.' || album === '..') throw rejection('Album name must be a folder name', 'argumentError');
+    if (device.androidApi < 29 && !device.askForStorage()) throw rejection('Unable to complete operation; user denied permission request.', 'accessDenied');
+    if (typeof o.path !== 'string') throw rejection('Input file path is required', 'argumentError');
+    if (!device.files.has(path)) {
+      throw device.androidApi >= 29
+        ? rejection(`Saving to Pictures failed: ${file} (No such file or directory)`, 'filesystemError')
+        : rejection(`Error occurred: java.lang.RuntimeException: Source file not found: ${file}, error: ${file} (No such file or directory)`, 'filesystemError');
+    }
+    device.savedPhotos.push({ path, where: `Pictures/${album}` });
+    return { filePath: device.androidApi >= 29 ? `content://media/external_primary/images/media/${1000 + device.savedPhotos.length}` : `/storage/emulated/0/Pictures/${album}/${fileName}.png` };
+  }
+  if (typeof o.path !== 'string') throw rejection('Input file path is required', 'argumentError');
+  if (typeof o.albumIdentifier !== 'string') throw rejection('Album identifier required', 'argumentError');
+  if (!device.albums.some((a) => a.identifier === o.albumIdentifier)) throw rejection('Album identifier does not exist, use getAlbums() to get', 'argumentError');
+  if (!device.files.has(path)) throw rejection(`Error occurred: java.lang.RuntimeException: Source file not found: ${file}, error: ${file} (No such file or directory)`, 'argumentError');
+  device.savedPhotos.push({ path, where: o.albumIdentifier });
+  return { filePath: `${o.albumIdentifier}/${fileName}.png` };
+}
+
 function plugins(device: FakeDevice): FakeNativePlugin[] {
   const http = (options: Options) => device.fetch(str(options.url), options.responseType);
   return [
@@ -300,7 +369,12 @@ function plugins(device: FakeDevice): FakeNativePlugin[] {
           device.dialogs.push({ kind: 'confirm', title: str(o.title), message: str(o.message), answer: (value) => resolve({ value }), answered: false }),
         ),
     }),
-    new FakeNativePlugin('Device', { getInfo: () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8' }) }),
+    new FakeNativePlugin('Device', {
+      getInfo: () =>
+        device.os === 'ios'
+          ? { platform: 'ios', operatingSystem: 'ios', osVersion: '17.5', model: 'iPhone' }
+          : { platform: 'android', operatingSystem: 'android', osVersion: '14', androidSDKVersion: device.androidApi, model: 'Pixel 8' },
+    }),
     new FakeNativePlugin('App', {
       getInfo: () => ({ name: '星橙汇', id: 'com.xingchenghui.app', build: '100', version: device.appVersion }),
       // getLaunchUrl(): the launch intent's data, or an empty answer when it had none (AppPlugin.java).
@@ -323,15 +397,8 @@ function plugins(device: FakeDevice): FakeNativePlugin[] {
     }),
     new FakeNativePlugin('Media', {
       getAlbums: () => ({ albums: device.albums.map((a) => ({ ...a, type: 'user' })) }),
-      createAlbum: (o) => void device.albums.push({ name: str(o.name), identifier: `/storage/Pictures/${str(o.name)}` }),
-      savePhoto: (o) => {
-        // iOS without photo access (MediaPlugin.swift): the call is rejected with EC_ACCESS_DENIED.
-        if (device.photosDenied) throw Object.assign(new Error('Access to photos not allowed by user'), { code: 'accessDenied' });
-        if (!o.albumIdentifier) throw new Error('Album identifier required');
-        if (!device.files.has(str(o.path))) throw new Error('file not found');
-        device.savedPhotos.push({ path: str(o.path), albumIdentifier: o.albumIdentifier });
-        return { filePath: `${str(o.albumIdentifier)}/${str(o.fileName)}.png` };
-      },
+      createAlbum: (o) => void device.albums.push({ name: str(o.name), identifier: `/storage/emulated/0/Android/media/com.xingchenghui.app/${str(o.name)}` }),
+      savePhoto: (o) => (device.os === 'ios' ? saveToPhotoLibrary(device, o) : saveOnAndroid(device, o)),
     }),
     new FakeNativePlugin('LiveUpdate', {
       getCurrentBundle: () => ({ bundleId: device.currentBundle }),

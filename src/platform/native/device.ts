@@ -4,9 +4,10 @@ import { App } from '@capacitor/app';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Media } from '@capacitor-community/media';
+import { Media, type MediaSaveOptions } from '@capacitor-community/media';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import type { Album, Clipboard, Orientation, Ui } from '../types';
+import { ALBUM_NAME, PICTURES_ALBUM_OPTION, type PicturesAlbumOption } from './picturesAlbum';
 import { VisibilityListeners } from '../visibilityListeners';
 
 export const nativeOrientation: Orientation = {
@@ -30,27 +31,7 @@ export const nativeClipboard: Clipboard = {
   },
 };
 
-/** The album the app saves into on Android, where a picture must go into a named album. */
-export const ALBUM_NAME = '星橙汇';
 const PICTURE_FOLDER = 'pictures';
-
-interface AlbumEntry {
-  name?: unknown;
-  identifier?: unknown;
-}
-
-async function albumIdentifier(): Promise<string | undefined> {
-  const find = async () => {
-    const { albums } = await Media.getAlbums();
-    const list: AlbumEntry[] = Array.isArray(albums) ? albums : [];
-    const found = list.find((a) => a.name === ALBUM_NAME);
-    return typeof found?.identifier === 'string' ? found.identifier : undefined;
-  };
-  const existing = await find();
-  if (existing) return existing;
-  await Media.createAlbum({ name: ALBUM_NAME });
-  return find();
-}
 
 /** Said when the system refused the app the photo library: where to allow it, after which the save can be tried again. */
 export const ALBUM_DENIED_TEXT = '星橙汇没有相册权限。请在系统“设置”中允许星橙汇访问照片（iOS：设置 > 星橙汇 > 照片；Android：设置 > 应用 > 星橙汇 > 权限），然后再点保存。';
@@ -82,10 +63,11 @@ export function nativeAlbum(os: () => string, timeoutMs: number, ui: Ui): Album 
     },
     async saveImage(path) {
       try {
-        // iOS saves into the camera roll; Android needs an album of the app's own.
-        const identifier = os() === 'iOS' ? undefined : await albumIdentifier();
-        if (os() !== 'iOS' && !identifier) return false;
-        await Media.savePhoto({ path, albumIdentifier: identifier, fileName: `xingchenghui-${Date.now()}` });
+        // iOS saves into the camera roll; Android into Pictures/星橙汇, which outlives the app
+        // (the plugin's own albums live in the app's media folder and go with it).
+        const options: MediaSaveOptions & PicturesAlbumOption = { path, fileName: `xingchenghui-${Date.now()}` };
+        if (os() !== 'iOS') options[PICTURES_ALBUM_OPTION] = ALBUM_NAME;
+        await Media.savePhoto(options);
         return true;
       } catch (error) {
         // Nothing is saved until the member allows it in the system settings; the save stays open to try again.

@@ -7,7 +7,9 @@ import { describePlatformContract, eventually, type ContractSubject } from '../c
 import { watchDomFeedback, type DomFeedback } from '../contract/domFeedback';
 import type { Platform } from '../types';
 import { createNativePlatform, type NativePlatform } from './index';
+import { ALBUM_DENIED_TEXT } from './device';
 import { INVITER_KEY, inviterOfLink } from './launchLinks';
+import { ALBUM_NAME, PICTURES_ALBUM_OPTION } from './picturesAlbum';
 
 const { device } = capacitor;
 afterAll(() => capacitor.uninstall());
@@ -161,18 +163,66 @@ describe('phone platform', () => {
     }
   });
 
-  it('tells the member where to allow the photo library when the system refused it, and saves once allowed', async () => {
-    const s = await subject();
-    const fetched = await s.platform.album.fetchImage(s.album.pictureAddress());
-    if (fetched.type !== 'fetched') throw new Error('no picture');
-    device.photosDenied = true;
-    const refused = s.platform.album.saveImage(fetched.path);
-    await s.ui.respond();
-    expect(await refused).toBe(false);
-    expect((await s.ui.alerts()).at(-1)?.content).toMatch(/^星橙汇没有相册权限。请在系统“设置”中允许/);
-    device.photosDenied = false;
-    expect(await s.platform.album.saveImage(fetched.path)).toBe(true);
-    expect(await s.album.savedCount()).toBe(1);
+  describe('saving the invite picture', () => {
+    /** A phone of this system with the invite picture fetched into the app's cache. */
+    async function phoneWithPicture(os: 'android' | 'ios', androidApi = 34) {
+      capacitor.reset();
+      device.os = os;
+      device.androidApi = androidApi;
+      const platform = await open();
+      const url = device.serve(address('files/invite.png'), { kind: 'answer', status: 200, body: new Uint8Array([137, 80, 78, 71]), contentType: 'image/png' });
+      const fetched = await platform.album.fetchImage(url);
+      if (fetched.type !== 'fetched') throw new Error('no picture');
+      return { platform, path: fetched.path };
+    }
+    const sentOptions = () => capacitor.plugin('Media').calls.filter((c) => c.method === 'savePhoto').map((c) => c.options);
+    const deniedAlerts = () => device.dialogs.filter((d) => d.kind === 'alert' && d.message === ALBUM_DENIED_TEXT).length;
+
+    it.each([
+      { system: 'Android 14', os: 'android', api: 34, where: 'Pictures/星橙汇', asked: 0, permission: 'no permission' },
+      { system: 'Android 10', os: 'android', api: 29, where: 'Pictures/星橙汇', asked: 0, permission: 'no permission' },
+      { system: 'Android 9', os: 'android', api: 28, where: 'Pictures/星橙汇', asked: 1, permission: 'the storage permission, asked once' },
+      { system: 'Android 8', os: 'android', api: 26, where: 'Pictures/星橙汇', asked: 1, permission: 'the storage permission, asked once' },
+      { system: 'iOS', os: 'ios', api: 0, where: 'Camera Roll', asked: 0, permission: 'photo access' },
+    ] as const)('on $system saves into $where with $permission', async ({ os, api, where, asked }) => {
+      const { platform, path } = await phoneWithPicture(os, api);
+      // From Android 10 no permission is needed: a member who would refuse one is never asked.
+      if (api >= 29) device.photosDenied = true;
+      expect(await platform.album.saveImage(path)).toBe(true);
+      expect(await platform.album.saveImage(path)).toBe(true);
+      expect(device.savedPhotos.map((p) => p.where)).toEqual([where, where]);
+      expect(device.storageRequests).toBe(asked);
+      // No album of the plugin's own (the app's media folder, deleted with the app) is made or looked for.
+      expect(capacitor.plugin('Media').calls.map((c) => c.method)).toEqual(['savePhoto', 'savePhoto']);
+      expect(sentOptions()[0]?.[PICTURES_ALBUM_OPTION]).toBe(os === 'ios' ? undefined : ALBUM_NAME);
+    });
+
+    it.each([
+      { system: 'Android 9', os: 'android', api: 28 },
+      { system: 'iOS', os: 'ios', api: 0 },
+    ] as const)('on $system a refused permission tells the member where to allow it, and the save works once allowed', async ({ os, api }) => {
+      const { platform, path } = await phoneWithPicture(os, api);
+      device.photosDenied = true;
+      const refused = platform.album.saveImage(path);
+      await eventually(() => device.answerDialog(), 'the alert');
+      expect(await refused).toBe(false);
+      expect(deniedAlerts()).toBe(1);
+      expect(device.savedPhotos).toEqual([]);
+      device.photosDenied = false;
+      expect(await platform.album.saveImage(path)).toBe(true);
+      expect(device.savedPhotos.map((p) => p.path)).toEqual([path]);
+      expect(deniedAlerts()).toBe(1);
+    });
+
+    it.each([
+      { system: 'Android 14', api: 34 },
+      { system: 'Android 9', api: 28 },
+    ])('on $system a picture that is no longer there fails without the permission alert', async ({ api }) => {
+      const { platform } = await phoneWithPicture('android', api);
+      expect(await platform.album.saveImage('file:///data/cache/pictures/gone.png')).toBe(false);
+      expect(device.dialogs).toEqual([]);
+      expect(device.savedPhotos).toEqual([]);
+    });
   });
 
   it('keeps the token in a Keychain item of this device only', async () => {
