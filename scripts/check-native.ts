@@ -11,6 +11,8 @@
 //   platform in them and the browser's WeChat stand-in not, and no call that the oldest
 //   declared web view lacks.
 // - Gradle 9, AGP 9 and CocoaPods accept every included module (check-native-build-tools.ts);
+// - the installed media plugin saves pictures into Android's shared Pictures collection
+//   (our patch of it; check-native-album.ts);
 // - the checks' markers tell the browser build from the native one in real, minified builds.
 // `npm run check:native` (part of npm test, so npm test ends with the native build synced);
 // `npm run check:native -- --synced` checks what the projects hold now, without building;
@@ -21,6 +23,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_LINKS_RESOURCE, appLinksResource, capSync, ROOT, WECHAT_XCCONFIG, wechatXcconfig } from './cap';
+import { picturesAlbumProblems } from './check-native-album';
 import { gradleProblems, podfileProblems } from './check-native-build-tools';
 import { releaseProblems } from './check-native-release';
 import { IOS_DEPLOYMENT_TARGET, NATIVE_BUILD_TARGET, callsTooNew } from './nativeEngines';
@@ -207,7 +210,7 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
     filters.some(([, attributes = '', body = '']) => /android:autoVerify="true"/.test(attributes) && viewing(body) && /<data android:scheme="https" android:host="@string\/app_link_host" android:pathPrefix="\/invite\/" \/>/.test(body)),
     'android: MainActivity has no verified app link for https://<app-link host>/invite/',
   );
-  problems.push(...gradleProblems(read), ...podfileProblems(read('ios/App/Podfile')));
+  problems.push(...gradleProblems(read), ...podfileProblems(read('ios/App/Podfile')), ...picturesAlbumProblems(read));
 
   for (const [platform, path] of [
     ['android', 'android/app/src/main/assets/capacitor.config.json'],
@@ -381,7 +384,7 @@ async function main(): Promise<void> {
   console.log(
     `native projects${release ? ' (release)' : ''}: ${syncedOnly ? 'as synced' : 'native entry built, cap sync succeeded'}; ${capacitor.appId} "${capacitor.appName}" ${config.versionName}, ` +
       `upright portrait, iOS ${IOS_DEPLOYMENT_TARGET}+ iPhone, Android WebView ${capacitor.android.minWebViewVersion}+, ${config.nativePlugins.length} plugins linked on both, ` +
-      `Gradle 9 / AGP 9 / CocoaPods accept every module, WeChat app id ${config.wechat.appId || '(not set)'}, app links ${config.appLinkHost || '(no host)'}`,
+      `Gradle 9 / AGP 9 / CocoaPods accept every module, saved pictures in Android's shared Pictures, WeChat app id ${config.wechat.appId || '(not set)'}, app links ${config.appLinkHost || '(no host)'}`,
   );
 }
 
