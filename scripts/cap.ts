@@ -46,15 +46,40 @@ export function cap(args: string[], options: { echo?: boolean; env?: NodeJS.Proc
   return { status: result.status ?? 1, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
-/** Where the iOS project reads the WeChat settings from (Info.plist's URL scheme, the associated domain). */
+/** Where the iOS project reads the WeChat app id from (Info.plist's URL scheme). */
 export const WECHAT_XCCONFIG = 'ios/App/App/WeChat.xcconfig';
 
-export function wechatXcconfig(settings: WechatSettings, linkHost = universalLinkHost(settings)): string {
+export function wechatXcconfig(settings: WechatSettings): string {
+  return ['// Written at each sync (scripts/cap.ts) from WECHAT_APP_ID; not committed.', `WECHAT_APP_ID = ${settings.appId}`, ''].join('\n');
+}
+
+/** The app's entitlements, which carry the associated domains of this build's hosts. */
+export const IOS_ENTITLEMENTS = 'ios/App/App/App.entitlements';
+
+/**
+ * The associated domains a build has: WeChat's universal link's host (its iOS SDK returns through
+ * it) and the app-link host (invite links), each once and only when set. An entry without a host
+ * would make the build's entitlements ask for a domain that does not exist.
+ */
+export function associatedDomains(settings: WechatSettings, linkHost: string): string[] {
+  const hosts = [universalLinkHost(settings), linkHost].filter((host) => host !== '');
+  return [...new Set(hosts)].map((host) => `applinks:${host}`);
+}
+
+export function appEntitlements(domains: readonly string[]): string {
+  const body =
+    domains.length === 0
+      ? ['\t<!-- No universal-link or app-link host in this build: no associated domains. -->']
+      : ['\t<key>com.apple.developer.associated-domains</key>', '\t<array>', ...domains.map((d) => `\t\t<string>${d}</string>`), '\t</array>'];
   return [
-    '// Written at each sync (scripts/cap.ts) from WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK and APP_LINK_HOST; not committed.',
-    `WECHAT_APP_ID = ${settings.appId}`,
-    `WECHAT_UNIVERSAL_LINK_HOST = ${universalLinkHost(settings)}`,
-    `APP_LINK_HOST = ${linkHost}`,
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+    '<!-- Written at each sync (scripts/cap.ts) from WECHAT_UNIVERSAL_LINK and APP_LINK_HOST; not committed. -->',
+    '<plist version="1.0">',
+    '<dict>',
+    ...body,
+    '</dict>',
+    '</plist>',
     '',
   ].join('\n');
 }
@@ -79,13 +104,14 @@ export function appLinksResource(linkHost: string): string {
   ].join('\n');
 }
 
-/** `cap sync` under Node 24, then the projects' WeChat and app-link settings from the same environment. */
+/** `cap sync` under Node 24, then the projects' WeChat, associated-domain and app-link settings from the same environment. */
 export function capSync(options: { echo?: boolean } = {}): CapRun {
   const settings = wechatSettings(process.env);
   const linkHost = appLinkHost(process.env);
   const run = cap(['sync'], options);
   if (run.status === 0) {
-    writeFileSync(join(ROOT, WECHAT_XCCONFIG), wechatXcconfig(settings, linkHost));
+    writeFileSync(join(ROOT, WECHAT_XCCONFIG), wechatXcconfig(settings));
+    writeFileSync(join(ROOT, IOS_ENTITLEMENTS), appEntitlements(associatedDomains(settings, linkHost)));
     writeFileSync(join(ROOT, APP_LINKS_RESOURCE), appLinksResource(linkHost));
   }
   return run;

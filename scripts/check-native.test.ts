@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitor, { appLinkHost, shellConfig, wechatSettings } from '../capacitor.config';
 import { manifest } from '../src/manifest';
-import { APP_LINKS_RESOURCE, appLinksResource, wechatXcconfig } from './cap';
+import { APP_LINKS_RESOURCE, appEntitlements, appLinksResource, associatedDomains, IOS_ENTITLEMENTS, wechatXcconfig } from './cap';
 import {
   assetProblems,
   buildTargetProblems,
@@ -34,7 +34,8 @@ const synced: Record<string, string> = {
   'android/app/src/main/assets/capacitor.config.json': JSON.stringify(capacitor),
   'ios/App/App/capacitor.config.json': JSON.stringify({ ...capacitor, packageClassList: config.nativePlugins.map((p) => (p.endsWith('wechat') ? 'CapacitorWechatPlugin' : p)) }),
   'android/app/src/main/assets/capacitor.plugins.json': JSON.stringify(config.nativePlugins.map((p) => ({ pkg: p, classpath: 'x' }))),
-  'ios/App/App/WeChat.xcconfig': wechatXcconfig(config.wechat, ''),
+  'ios/App/App/WeChat.xcconfig': wechatXcconfig(config.wechat),
+  [IOS_ENTITLEMENTS]: appEntitlements([]),
   [APP_LINKS_RESOURCE]: appLinksResource(''),
   'android/capacitor.settings.gradle': config.nativePlugins.map((p) => `project(':x').projectDir = new File('../node_modules/${p}/android')`).join('\n'),
 };
@@ -70,18 +71,18 @@ describe('native project check', () => {
     ['android/variables.gradle', (t: string) => t.replace(/targetSdkVersion = \d+/, 'targetSdkVersion = 26'), /android: the app does not target SDK 28 or later .*\(targetSdkVersion 26\)/],
     [plist, (t: string) => t.replace('<string>UIInterfaceOrientationPortrait</string>', '<string>UIInterfaceOrientationPortrait</string><string>UIInterfaceOrientationPortraitUpsideDown</string>'), /ios: UISupportedInterfaceOrientations is not upright portrait only/],
     [plist, (t: string) => t.replace('<string>xingchenghui</string>', ''), /ios: no URL type carries the app's scheme xingchenghui/],
-    ['ios/App/App/App.entitlements', (t: string) => t.replace('<string>applinks:$(APP_LINK_HOST)</string>', ''), /ios: the associated domains do not carry the invite links' host/],
+    [IOS_ENTITLEMENTS, () => appEntitlements(['applinks:app.example.com']), /ios: ios\/App\/App\/App.entitlements does not hold this build's associated domains \(none; run a sync\)/],
     [plist, (t: string) => t.replace('<string>$(WECHAT_APP_ID)</string>', ''), /ios: no URL scheme carries the WeChat app id/],
     [plist, (t: string) => t.replace('<string>weixinULAPI</string>', ''), /ios: LSApplicationQueriesSchemes lacks/],
     [plist, (t: string) => t.replace(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/, ''), /ios: UIRequiresFullScreen/],
     [pbxproj, (t: string) => t.replace('MARKETING_VERSION = 1.0.3;', 'MARKETING_VERSION = 1.0;'), /ios: version is not 1.0.3/],
     [pbxproj, (t: string) => t.replace('IPHONEOS_DEPLOYMENT_TARGET = 16.0;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'), /ios: deployment target is not 16.0/],
     [pbxproj, (t: string) => t.replace('TARGETED_DEVICE_FAMILY = 1;', 'TARGETED_DEVICE_FAMILY = "1,2";'), /ios: the app is not iPhone only/],
-    ['ios/App/App/App.entitlements', () => '', /ios: the associated domains do not carry WeChat's universal link/],
+    [IOS_ENTITLEMENTS, () => '', /ios: ios\/App\/App\/App.entitlements does not hold/],
     ['ios/App/App/PrivacyInfo.xcprivacy', (t: string) => t.replace('<string>CA92.1</string>', '<string>1C8F.1</string>'), /ios: PrivacyInfo.xcprivacy does not give the reason CA92.1 for NSPrivacyAccessedAPICategoryUserDefaults/],
     [pbxproj, (t: string) => t.replace(/.*PrivacyInfo.xcprivacy in Resources \*\/,\n/, ''), /ios: PrivacyInfo.xcprivacy is not among the app's resources/],
     ['ios/App/App/App.swift', (t: string) => t.replace(/NotificationCenter[\s\S]*?\)\n/, ''), /ios: App.swift does not hand universal-link activities/],
-    ['ios/App/App/WeChat.xcconfig', () => wechatXcconfig({ appId: 'wx0123456789abcdef', universalLink: '' }), /WeChat.xcconfig does not hold this build's WeChat and app-link settings/],
+    ['ios/App/App/WeChat.xcconfig', () => wechatXcconfig({ appId: 'wx0123456789abcdef', universalLink: '' }), /WeChat.xcconfig does not hold this build's WeChat app id/],
     ['ios/App/Podfile', (t: string) => t.replace(/.*capacitor-wechat.*\n/, ''), /ios: @capgo\/capacitor-wechat is not in the Podfile/],
     ['ios/App/App/capacitor.config.json', () => JSON.stringify({ ...capacitor, webDir: 'dist' }), /ios: the synced capacitor.config.json/],
     ['android/app/src/main/assets/capacitor.plugins.json', () => '[]', /android: @capgo\/capacitor-wechat is not in capacitor.plugins.json/],
@@ -148,7 +149,7 @@ describe('the shell config', () => {
   it('carries the WeChat settings of the environment into the plugin, and refuses malformed ones', () => {
     const env = { WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_UNIVERSAL_LINK: 'https://app.example.com/wx/' };
     expect(shellConfig(env).plugins.CapacitorWechat).toEqual({ appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/wx/' });
-    expect(wechatXcconfig(wechatSettings(env))).toContain('WECHAT_UNIVERSAL_LINK_HOST = app.example.com\n');
+    expect(wechatXcconfig(wechatSettings(env))).toContain('WECHAT_APP_ID = wx0123456789abcdef\n');
     expect(shellConfig({}).plugins.CapacitorWechat).toEqual({});
     expect(() => wechatSettings({ WECHAT_APP_ID: 'wx-not-an-id' })).toThrow(/not a WeChat app id/);
     expect(() => wechatSettings({ WECHAT_UNIVERSAL_LINK: 'http://app.example.com/' })).toThrow(/https address ending in "\/"/);
@@ -172,6 +173,27 @@ describe('the markers on real builds', () => {
       expect.stringMatching(/^the phone platform's marker/),
       expect.stringMatching(/^the browser stand-in's marker/),
     ]);
+  });
+});
+
+describe('the associated domains', () => {
+  const universalLink = 'https://wx.example.com/app/';
+  it.each([
+    ['no host', {}, []],
+    ["WeChat's universal link only (the app-link host too)", { WECHAT_UNIVERSAL_LINK: universalLink }, ['applinks:wx.example.com']],
+    ['an app-link host only', { APP_LINK_HOST: 'invite.example.com' }, ['applinks:invite.example.com']],
+    ['both hosts', { WECHAT_UNIVERSAL_LINK: universalLink, APP_LINK_HOST: 'invite.example.com' }, ['applinks:wx.example.com', 'applinks:invite.example.com']],
+    ['one host for both', { WECHAT_UNIVERSAL_LINK: universalLink, APP_LINK_HOST: 'wx.example.com' }, ['applinks:wx.example.com']],
+  ])('with %s are %j', (_case, env: Record<string, string>, domains) => {
+    const written = appEntitlements(associatedDomains(wechatSettings(env), appLinkHost(env)));
+    const entries = [...written.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+    expect(entries).toEqual(domains);
+    expect(written.includes('com.apple.developer.associated-domains')).toBe(domains.length > 0);
+    // What the check compares the synced file with, for the same environment.
+    const shell = { ...config, wechat: wechatSettings(env), appLinkHost: appLinkHost(env) };
+    const problems = (text: string) => nativeProjectProblems(shell, (p) => (p === IOS_ENTITLEMENTS ? text : committed(p))).filter((m) => m.includes('App.entitlements'));
+    expect(problems(written)).toEqual([]);
+    expect(problems(written.replace('</dict>', '\t<key>x</key><string>applinks:</string>\n</dict>'))).toHaveLength(1);
   });
 });
 

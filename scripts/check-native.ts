@@ -22,7 +22,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_LINKS_RESOURCE, appLinksResource, capSync, ROOT, WECHAT_XCCONFIG, wechatXcconfig } from './cap';
+import { APP_LINKS_RESOURCE, appEntitlements, appLinksResource, associatedDomains, capSync, IOS_ENTITLEMENTS, ROOT, WECHAT_XCCONFIG, wechatXcconfig } from './cap';
 import { picturesAlbumProblems } from './check-native-album';
 import { gradleProblems, podfileProblems } from './check-native-build-tools';
 import { releaseProblems } from './check-native-release';
@@ -166,9 +166,10 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
   expect(families.length > 0 && families.every((f) => f === '1'), `ios: the app is not iPhone only (TARGETED_DEVICE_FAMILY ${families.join(', ')})`);
   const entitlements = pbxValues(pbxproj, 'CODE_SIGN_ENTITLEMENTS');
   expect(entitlements.length > 0 && entitlements.every((e) => e === 'App/App.entitlements'), 'ios: the target does not sign with App/App.entitlements');
+  const domains = associatedDomains(config.wechat, config.appLinkHost);
   expect(
-    plistArray(read('ios/App/App/App.entitlements'), 'com.apple.developer.associated-domains').includes('applinks:$(WECHAT_UNIVERSAL_LINK_HOST)'),
-    "ios: the associated domains do not carry WeChat's universal link",
+    read(IOS_ENTITLEMENTS) === appEntitlements(domains),
+    `ios: ${IOS_ENTITLEMENTS} does not hold this build's associated domains (${domains.join(', ') || 'none'}; run a sync)`,
   );
   expect(
     /Notification\.Name\("capacitorContinueUserActivity"\)[\s\S]*"userActivity": activity/.test(read('ios/App/App/App.swift')),
@@ -193,12 +194,8 @@ export function nativeProjectProblems(config: ShellConfig, read: ReadFile): stri
   expect(plistArray(plist, 'CFBundleURLSchemes').includes('$(WECHAT_APP_ID)'), 'ios: no URL scheme carries the WeChat app id');
   const queried = plistArray(plist, 'LSApplicationQueriesSchemes');
   expect(['weixin', 'weixinULAPI'].every((s) => queried.includes(s)), `ios: LSApplicationQueriesSchemes lacks weixin, weixinULAPI (${queried.join(', ')})`);
-  expect(read(WECHAT_XCCONFIG) === wechatXcconfig(config.wechat, config.appLinkHost), `ios: ${WECHAT_XCCONFIG} does not hold this build's WeChat and app-link settings (run a sync)`);
+  expect(read(WECHAT_XCCONFIG) === wechatXcconfig(config.wechat), `ios: ${WECHAT_XCCONFIG} does not hold this build's WeChat app id (run a sync)`);
   expect(plistArray(plist, 'CFBundleURLSchemes').includes(APP_URL_SCHEME), `ios: no URL type carries the app's scheme ${APP_URL_SCHEME} (invite links)`);
-  expect(
-    plistArray(read('ios/App/App/App.entitlements'), 'com.apple.developer.associated-domains').includes('applinks:$(APP_LINK_HOST)'),
-    'ios: the associated domains do not carry the invite links\' host',
-  );
   expect(read(APP_LINKS_RESOURCE) === appLinksResource(config.appLinkHost), `android: ${APP_LINKS_RESOURCE} does not hold this build's app-link host (run a sync)`);
   const filters = [...(/<activity\s[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '').matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
   const viewing = (body: string) => /android\.intent\.action\.VIEW/.test(body) && /category\.BROWSABLE/.test(body) && /category\.DEFAULT/.test(body);
