@@ -7,7 +7,8 @@
 // HTTP hands over parsed JSON for JSON answers and base64 for binary ones; the live-update
 // plugin downloads a bundle itself, compares its SHA-256 as lowercase hex text with the
 // checksum (LiveUpdate.java / LiveUpdate.swift), rolls back a bundle that did not report ready
-// and blocks it; the WeChat plugin answers as its Android code does (CapacitorWechatPlugin.java).
+// and blocks it; the WeChat plugin answers as its Android code does (CapacitorWechatPlugin.java);
+// the media plugin saves as our patched MediaPlugin.java and its MediaPlugin.swift do.
 
 import { PICTURES_ALBUM_OPTION } from '../platform/native/picturesAlbum';
 
