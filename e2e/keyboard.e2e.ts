@@ -1,5 +1,6 @@
 // The keyboard: Escape closes the live popup, sheet or player the way its close control does,
-// and focus goes to the new screen's title after sign-in, a tab switch, a push and a back.
+// and focus goes to the new screen's title after sign-in, a tab switch and a push, and back to
+// the control that opened a screen after its back (e2e/focus-back.e2e.ts for every screen).
 import { expect, test, type Page } from '@playwright/test';
 import { member, ok, scriptServer } from './support';
 import { openTab, tabBar, tabsScript } from './tabs';
@@ -11,17 +12,18 @@ const focusedHeading = (page: Page) =>
     return el && /^H[12]$/.test(el.tagName) ? el.textContent?.trim() : `not a heading: ${el?.tagName ?? 'none'}`;
   });
 
-test('focus goes to the new screen after sign-in, a tab switch, a push and a back', async ({ page }) => {
+test('focus goes to the new screen after sign-in, a tab switch and a push, and to its opener after a back', async ({ page }) => {
   await openTab(page, tabsScript(), '收益');
   await expect.poll(() => focusedHeading(page)).toBe('收益');
   await tabBar(page).getByRole('button', { name: '首页' }).click();
   await expect.poll(() => focusedHeading(page)).toBe('首页');
   await tabBar(page).getByRole('button', { name: '收益' }).click();
-  await section(page, 'earnings/earnings').getByRole('button', { name: /全网分红卡收益/ }).click();
+  const opener = section(page, 'earnings/earnings').getByRole('button', { name: /全网分红卡收益/ });
+  await opener.click();
   await expect(section(page, 'penny/penny')).toBeVisible();
   await expect.poll(() => focusedHeading(page)).toBe('分红');
   await section(page, 'penny/penny').getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => focusedHeading(page)).toBe('收益');
+  await expect(opener).toBeFocused();
 });
 
 test('right after sign-in focus is on the home tab, not the page body', async ({ page }) => {

@@ -201,3 +201,9 @@ export function topModalWithin(root: HTMLElement): HTMLElement | undefined {
   }
   return undefined;
 }
+
+/** Whether the element is inside a dialog that is no longer open as a modal (its closing animation may still show it). */
+export function insideClosedDialog(element: Element): boolean {
+  const dialog = element.closest('[role="dialog"]');
+  return dialog instanceof HTMLElement && !stack.some((entry) => entry.element === dialog);
+}

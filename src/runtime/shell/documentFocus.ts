@@ -1,17 +1,17 @@
 // The document's side of the shell's focus rules: pages are the shell's sections by key, popups
 // are the modals open inside them, and a page's title is its first heading outside its popups.
 
-import { focusInto, topModalWithin } from '../../a11y/modal';
+import { focusInto, insideClosedDialog, topModalWithin } from '../../a11y/modal';
 import type { ScreenFocusDom } from '../screenFocus';
 
 /** The controls a press can name as a page's opener. */
 const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [tabindex]';
 
-export function documentFocusDom(root: () => HTMLElement | null, doc: Document = document): ScreenFocusDom<HTMLElement> {
+export function documentFocusDom(root: () => HTMLElement | null): ScreenFocusDom<HTMLElement> {
   return {
     focused() {
-      const active = doc.activeElement;
-      return active instanceof HTMLElement && active !== doc.body ? active : null;
+      const active = document.activeElement;
+      return active instanceof HTMLElement && active !== document.body ? active : null;
     },
     screen(key) {
       return root()?.querySelector<HTMLElement>(`:scope > [data-page-key="${key}"]`) ?? null;
@@ -19,7 +19,8 @@ export function documentFocusDom(root: () => HTMLElement | null, doc: Document =
     contains: (screen, element) => screen.contains(element),
     reachable(element) {
       if (!element.isConnected || element.closest('[inert]')) return false;
-      if (element.matches(':disabled')) return false;
+      // A popup that has closed is on its way out, the controls inside it with it.
+      if (element.matches(':disabled') || insideClosedDialog(element)) return false;
       return typeof element.checkVisibility === 'function' ? element.checkVisibility() : element.getClientRects().length > 0;
     },
     popupWithin: topModalWithin,
