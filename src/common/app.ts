@@ -34,8 +34,12 @@ export interface ApiClient {
   readonly defaultBaseUrl: string;
   /** Scheme and host of the payment pages (a build setting, the default server base by default). */
   readonly paymentBaseUrl: string;
-  /** The fourth argument has no effect; callers pass it, so it stays in the signature. */
-  ajaxPost(path: string, fields: object, answer: AnswerHandler, unused?: unknown, waiting?: boolean): void;
+  /**
+   * The fourth argument has no effect; callers pass it, so it stays in the signature. The answer
+   * reaches `answer` only; the promise settles once the exchange is over (the answer handled, or
+   * the transport failure alerted), so a caller that waits for it is not left hanging.
+   */
+  ajaxPost(path: string, fields: object, answer: AnswerHandler, unused?: unknown, waiting?: boolean): Promise<void>;
   /** `method` is always "POST"; callers name it, so it stays in the signature. */
   apiRequest(path: string, method: 'POST', body: object): Promise<Envelope>;
   msg(text: string): void;
@@ -85,9 +89,9 @@ export function createApiClient(platform: Platform, options: ApiClientOptions): 
     return outcome.type === 'answer' ? toEnvelope(outcome.json) : null;
   }
 
-  function ajaxPost(path: string, fields: object, answer: AnswerHandler, _unused?: unknown, waiting = true): void {
+  function ajaxPost(path: string, fields: object, answer: AnswerHandler, _unused?: unknown, waiting = true): Promise<void> {
     if (waiting) ui.showWaiting(WAITING_TEXT);
-    void post(baseUrl + path, fields).then((envelope) => {
+    return post(baseUrl + path, fields).then((envelope) => {
       if (envelope) {
         try {
           answer(envelope);

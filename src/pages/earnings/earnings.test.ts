@@ -315,6 +315,14 @@ describe('copying', () => {
     expect(h.platform.ui.toasts).toEqual([{ kind: 'short', text: '复制成功' }]);
   });
 
+  it('"复制客服微信" settles when no answer comes, with the network alert only', async () => {
+    h.platform.http.on(HELP_PATH, { type: 'failure', reason: 'timeout' });
+    await vm.copyService();
+    expect(h.platform.ui.alerts.map((a) => a.content)).toEqual(['网络似乎不太好~ 刷新试试']);
+    expect(h.platform.clipboard.written).toEqual([]);
+    expect(h.platform.ui.toasts).toEqual([]);
+  });
+
   it.each([
     ['a refusal', answer(refused('系统繁忙', 500)), true],
     ['an account that is not a text', answer(ok(null)), true],

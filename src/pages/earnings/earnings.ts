@@ -230,30 +230,25 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
     /** Fetches the customer-service account and copies it; "复制成功" only once the clipboard took it.
      *  Settles when the answer has been handled (a transport failure brings only the network alert). */
     copyService(): Promise<void> {
-      return new Promise<void>((resolve) => {
-        client.ajaxPost(
-          HELP_PATH,
-          {},
-          (envelope) => {
-            const account = asText(envelope.data);
-            if (!isOk(envelope) || account === '') {
-              resolve();
-              return;
-            }
-            void platform.clipboard
-              .writeText(account)
-              .then(
-                (copied) => {
-                  if (copied) client.msg(COPIED_TEXT);
-                },
-                () => undefined,
-              )
-              .then(resolve);
-          },
-          false,
-          false,
-        );
-      });
+      let copying: Promise<void> = Promise.resolve();
+      const asked = client.ajaxPost(
+        HELP_PATH,
+        {},
+        (envelope) => {
+          const account = asText(envelope.data);
+          if (!isOk(envelope) || account === '') return;
+          copying = platform.clipboard.writeText(account).then(
+            (copied) => {
+              if (copied) client.msg(COPIED_TEXT);
+            },
+            () => undefined,
+          );
+        },
+        false,
+        false,
+      );
+      // Settles with the exchange, also when no answer comes (the network alert shows instead).
+      return asked.then(() => copying);
     },
 
     /** The view reports a portrait that failed to load. */
