@@ -1,6 +1,7 @@
 // The session store: the signed-in member's record, shared by every screen.
-// Screens leave flags for each other on the record object through setFlag and takeFlag;
-// login and a successful update put a new object in place, which drops them.
+// Screens leave flags for each other on the record object through setFlag and takeFlag, and the
+// home tab its compose state through setStatus; login and a successful update put a new object
+// in place, which drops them.
 
 import { defineStore, type Pinia } from 'pinia';
 import { ref } from 'vue';
@@ -85,13 +86,22 @@ export function defineSessionStore({ client, storage }: SessionDeps) {
       return true;
     }
 
+    /**
+     * Writes the member's compose state ahead of the server, on the record a screen acted on, as
+     * long as it is still in place: a record a later login or update put there carries the
+     * server's own value, which wins.
+     */
+    function setStatus(record: MemberRecord, status: number): void {
+      if (userInfo.value === record) userInfo.value.status = status;
+    }
+
     function logout(): void {
       hasLogin.value = false;
       userInfo.value = {};
       storage.set(StorageKeys.token, '');
     }
 
-    return { hasLogin, userInfo, login, update, logout, setFlag, takeFlag };
+    return { hasLogin, userInfo, login, update, logout, setFlag, takeFlag, setStatus };
   });
 }
 

@@ -268,6 +268,8 @@ describe('composing and opening the red packet', () => {
     h.platform.http.on(COMPOSE_PATH, ok(null));
     h.platform.http.on(COMPOSE_INFO_PATH, ok({ id: 42, money: '0.00' }));
     h.platform.http.on(COMPOSE_EDIT_PATH, ok({ money: '66.88' }));
+    // The server's record after the compose says composed.
+    h.platform.http.on(MEMBER_DETAIL, ok({ member_info: { status: 1 } }));
     vm.compoundBtn();
     await vi.advanceTimersByTimeAsync(2000);
     h.platform.http.clearSent();
@@ -296,6 +298,19 @@ describe('composing and opening the red packet', () => {
     vm.compoundBtn();
     await h.flush();
     expect(vm.lotusLoadingData.txt).toBe('合成中');
+  });
+
+  it.each([
+    ['the update refused: the composed record stays and shows it composed', refused('系统繁忙'), 1, 'composedPanel'],
+    ['the update answered: the server\'s record keeps its own status', ok({ member_info: { status: 2 } }), 2, 'openedPanel'],
+  ])('the compose writes status 1 on the record it composed only, %s', async (_label, detail, status, area) => {
+    await open();
+    h.platform.http.on(COMPOSE_PATH, ok(null, '合成成功'));
+    h.platform.http.on(MEMBER_DETAIL, detail);
+    vm.compoundBtn();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.session.userInfo.status).toBe(status);
+    expect(vm.mainArea).toBe(area);
   });
 
   it('a refused compose shows its fixed text for 2200 ms and changes nothing', async () => {

@@ -271,6 +271,8 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
         ui.toast(COMPOSE_REFUSED_TEXT, 2200);
         return;
       }
+      // The record composed on; the update sent now brings the server's, with its own status.
+      const composed = session.userInfo;
       session.update();
       // Fetch the new compose record now, so that opening this packet sends its id
       // rather than 0 or the id of an older record.
@@ -279,7 +281,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
       vm.lotusLoadingData.isShow = true;
       clock.setTimeout(() => {
         vm.lotusLoadingData.isShow = false;
-        record().status = 1;
+        session.setStatus(composed, 1);
         vm.clickOpen = true;
         vm.setFuCard(vm.cardNumList, vm.textNumList);
       }, COMPOSE_OVERLAY_MS);
@@ -295,13 +297,14 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
         ui.toast(asText(envelope.msg), 2200);
         return;
       }
+      const opened = session.userInfo;
       vm.lotusLoadingData.txt = OPENING_TEXT;
       vm.lotusLoadingData.isShow = true;
       clock.setTimeout(() => {
         vm.lotusLoadingData.isShow = false;
         const money = asFigure(asRecord(envelope.data).money);
         if (money !== undefined) vm.hbMoney = money;
-        record().status = 2;
+        session.setStatus(opened, 2);
         session.setFlag('moneyChange');
         session.update();
       }, delayMs);
