@@ -65,8 +65,12 @@ export function defineSessionStore({ client, storage }: SessionDeps) {
       putInPlace(record);
     }
 
-    function update(): void {
-      requestMemberRecord(client, login);
+    /** Re-fetches the record; `onRecord` also hears the record the answer put in place (one request for both). */
+    function update(onRecord?: (record: MemberRecord) => void): void {
+      requestMemberRecord(client, (record) => {
+        login(record);
+        onRecord?.(record);
+      });
     }
 
     /**

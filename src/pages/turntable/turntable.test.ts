@@ -91,14 +91,15 @@ describe('the prize table and the life cycle', () => {
     held.settle(answer(ok({ member_info: { draw_num: 9 } })));
   });
 
-  it('each show refreshes the record and takes the count from a fresh answer', async () => {
+  it('each show refreshes the record and takes the count from the same fresh answer: one request', async () => {
     await open();
     h.platform.http.clearSent();
-    h.platform.http.on(MEMBER_DETAIL, answer(ok({ member_info: { draw_num: '7' } })));
+    h.platform.http.on(MEMBER_DETAIL, answer(ok({ member_info: { draw_num: '7', id_str: 'XC7' } })));
     vm.onShow();
-    expect(paths()).toEqual([MEMBER_DETAIL, MEMBER_DETAIL]);
+    expect(paths()).toEqual([MEMBER_DETAIL]);
     await h.flush();
     expect(vm.chance).toBe(7);
+    expect(h.session.userInfo.id_str).toBe('XC7');
     // A refused or empty answer keeps the count.
     h.platform.http.on(MEMBER_DETAIL, answer(refused()));
     vm.onShow();

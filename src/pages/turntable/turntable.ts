@@ -14,7 +14,6 @@ import { createTicketVideo, RED_PACKET_VIDEO, resultCode, rewardVideoFor, VideoC
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
-import { requestMemberRecord } from '../../store/session';
 
 export const TURNTABLE_PATH = 'game/xyy.Member/turntable';
 export const TURNTABLE_ACTION_PATH = '/game/xyy.Member/turntable_action';
@@ -209,7 +208,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
     },
 
     onShow(): void {
-      session.update();
+      // The store's refresh and the ticket count: one member-detail request (getUser).
       vm.getUser();
       // The flags are taken before the refresh just sent puts a new record in place.
       if (session.takeFlag('getThatVideo')) clock.setTimeout(() => vm.getChangeTip(), 500);
@@ -256,8 +255,9 @@ export function createTurntablePage({ platform, game, client, session, nav, page
       }));
     },
 
+    /** Refreshes the store's record and takes `chance` from the same answer's `draw_num`. */
     getUser(): void {
-      requestMemberRecord(client, (member) => {
+      session.update((member) => {
         const drawNum = asNumber(member.draw_num);
         if (drawNum !== undefined) vm.chance = drawNum;
       });
