@@ -146,6 +146,7 @@ export interface RewardAdOptions {
 export type PluginResultHandler = (result: unknown) => void;
 
 export interface RewardVideoPlugin {
+  /** "laod": the plugin's fixed method name, odd spelling included: do not rename. */
   laodExpressRewardAd(options: RewardAdOptions, handler: PluginResultHandler): void;
   showExpressRewardAd(options: RewardAdOptions, handler: PluginResultHandler): void;
 }

@@ -52,6 +52,7 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
 
   const avatars = createAvatarFallback(AVATAR_PLACEHOLDER);
   const vm = reactive({
+    /** The fixed name, odd spelling included: do not rename. */
     TBarHeight: 0 as number | string,
     screenHeight: 0 as number | string,
     progressBg: 0 as number | string,
@@ -142,6 +143,7 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
       popups.close('showEarningsTotal');
     },
 
+    /** The fixed name, odd spelling included: do not rename. */
     getTBheight(): void {
       const heights = tabScreenHeights(platform.system);
       if (!heights) return;

@@ -114,6 +114,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
   const opening = createOneIntent(clock);
 
   const vm = reactive({
+    /** The fixed name, odd spelling included: do not rename. */
     TBarHeight: 0 as number | string,
     screenHeight: 0 as number | string,
     swiperIndex: 0,
@@ -206,6 +207,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
       void vm.refreshNOnet();
     },
 
+    /** The fixed name, odd spelling included: do not rename. */
     refreshNOnet(): Promise<void> {
       const answers = [vm.loadData(), vm.getIndexMsg(), vm.getCom()];
       vm.cacheVideo();
@@ -251,6 +253,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
       }
     },
 
+    /** The fixed name, odd spelling included: do not rename. */
     getTBheight(): void {
       const heights = tabScreenHeights(platform.system);
       if (!heights) return;
@@ -314,12 +317,13 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
       vm.clickOpen = true;
     },
 
+    /** The fixed name, odd spelling included: do not rename. */
     cardPupop(position: number): void {
       vm.clickOpen = false;
       vm.swiperIndex = position;
     },
 
-    /** Takes the carousel's new position: a number, or an event carrying it as `current`. */
+    /** Takes the carousel's new position: a number, or an event carrying it as `current`. The fixed name, odd spelling included: do not rename. */
     swiperChance(event: unknown): void {
       const fields = asRecord(event);
       const position = asNumber(typeof event === 'object' ? (asRecord(fields.detail).current ?? fields.current) : event);
@@ -330,6 +334,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
 
     // Popups and routes.
 
+    /** The fixed name, odd spelling included: do not rename. */
     awardPupop(name: PopupName): void {
       popups.open(name);
     },

@@ -231,6 +231,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
 
     // The prize table and the ticket count.
 
+    /** The fixed name, odd spelling included: do not rename. */
     initdata(): void {
       vm.awardsConfig.lists.forEach((row, position) => {
         row.card = AWARD_CODES[position] ?? row.card;
