@@ -49,12 +49,12 @@ export function createScreenFocus<E>({ dom, afterNextFrame, front, isOpen }: Scr
   const openers = new Map<number, E>();
   let lastPressed: E | null = null;
 
-  function openerOn(key: number): E | null {
+  function openerOn(key: number, pressed: E | null): E | null {
     const screen = dom.screen(key);
     if (!screen) return null;
     // The control pressed since the last move opened the page, whether or not the press focused
     // it (a tap on WebKit leaves focus where it was); else what has focus (a key or a reader).
-    if (lastPressed && dom.contains(screen, lastPressed) && dom.reachable(lastPressed)) return lastPressed;
+    if (pressed && dom.contains(screen, pressed) && dom.reachable(pressed)) return pressed;
     const focused = dom.focused();
     return focused && dom.contains(screen, focused) ? focused : null;
   }
@@ -69,11 +69,13 @@ export function createScreenFocus<E>({ dom, afterNextFrame, front, isOpen }: Scr
     },
 
     covering(before) {
+      // A press names the opener of the next move only.
+      const pressed = lastPressed;
+      lastPressed = null;
       if (before === null || before === undefined || !isOpen(before)) return;
-      const opener = openerOn(before);
+      const opener = openerOn(before, pressed);
       if (opener) openers.set(before, opener);
       else openers.delete(before);
-      lastPressed = null;
     },
 
     async arrived(key, before) {
