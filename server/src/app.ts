@@ -9,6 +9,7 @@ import { createSignInTickets } from './wechat/sign-in-tickets.ts';
 import { buildEditionPackage, loadSigningKey, loadUpdateBundle, type UpdatePackage } from './edition/update-package.ts';
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
+import { DAILY_DRAW, type DrawSchedule } from './game/rounds.ts';
 import { installAnswerCheck } from './http/answer-check.ts';
 import { capConnections } from './http/connection-cap.ts';
 import { allowCrossOrigin } from './http/cors.ts';
@@ -47,6 +48,8 @@ export interface AppOptions {
   /** The phone app's zipped web bundle (dist-native.zip): the edition's package then carries it. */
   updateBundleFile?: string | undefined;
   prizeWeights?: PrizeWeights;
+  /** When the pool is shared; daily at 20:00 Beijing time when unset. */
+  draws?: DrawSchedule;
   publicUrl?: string | undefined;
   fallbackHost?: string;
   clock?: Clock;
@@ -134,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const wechatExchange = options.wechatExchange ?? sandboxCodeExchange;
-  const repos = createRepositories(db, { clock, random, prizeWeights, sessionIdleMs: limits.sessionIdleMs });
+  const repos = createRepositories(db, { clock, random, prizeWeights, sessionIdleMs: limits.sessionIdleMs, draws: options.draws ?? DAILY_DRAW });
   repos.seeder.seedDemoNetwork(clock.now());
 
   const logger = options.logger ?? false;

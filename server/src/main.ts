@@ -23,6 +23,7 @@ try {
     packageSigningKeyFile: settings.packageSigningKeyFile,
     updateBundleFile: settings.updateBundleFile,
     prizeWeights: settings.prizeWeights,
+    draws: settings.draws,
     publicUrl: settings.publicUrl,
     wechatExchange: settings.wechat ? wechatOAuthExchange(settings.wechat) : undefined,
     fallbackHost: `${settings.host}:${settings.port}`,

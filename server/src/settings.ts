@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defaultConnectionCap, openFileLimit } from './http/connection-cap.ts';
 import { DEFAULT_PRIZE_WEIGHTS, parsePrizeWeights, type PrizeWeights } from './game/prizes.ts';
+import { DEFAULT_DRAW_TIME, parseDrawTime, type DrawSchedule } from './game/rounds.ts';
 
 /** How the server is started: environment variables, overridden by command-line flags. */
 export interface Settings {
@@ -14,6 +15,8 @@ export interface Settings {
   /** The phone app's zipped web bundle to offer with the edition (UPDATE_BUNDLE). */
   updateBundleFile: string | undefined;
   prizeWeights: PrizeWeights;
+  /** When the pool is shared (DRAW_TIME). */
+  draws: DrawSchedule;
   publicUrl: string | undefined;
   /** WeChat's app id and secret for the code exchange; without them the sandbox's own exchange. */
   wechat: { appId: string; appSecret: string } | undefined;
@@ -56,7 +59,7 @@ export const DEFAULTS = {
 } as const;
 
 export const USAGE = `Usage: npm run server -- [--port N] [--host H] [--db FILE] [--reset] [--static DIR] [--edition X]
-Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, UPDATE_BUNDLE, PRIZE_WEIGHTS, PUBLIC_URL, WECHAT_APP_ID, WECHAT_APP_SECRET,
+Environment: PORT, HOST, DB_FILE, STATIC_DIR, EDITION, PACKAGE_SIGNING_KEY_FILE, UPDATE_BUNDLE, PRIZE_WEIGHTS, DRAW_TIME, PUBLIC_URL, WECHAT_APP_ID, WECHAT_APP_SECRET,
   NEW_MEMBERS_PER_MINUTE, REQUEST_TIMEOUT_MS, IDLE_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, SESSION_IDLE_HOURS, MAX_CONNECTIONS`;
 
 const FLAGS_WITH_VALUE = new Set(['--port', '--host', '--db', '--static', '--edition']);
@@ -124,6 +127,7 @@ export function parseSettings(argv: readonly string[], env: NodeJS.ProcessEnv, c
     packageSigningKeyFile: keyFile === undefined ? undefined : resolve(cwd, keyFile),
     updateBundleFile: bundleFile === undefined ? undefined : resolve(cwd, bundleFile),
     prizeWeights: weightsText === undefined ? { ...DEFAULT_PRIZE_WEIGHTS } : parsePrizeWeights(weightsText),
+    draws: parseDrawTime(nonEmpty(env.DRAW_TIME) ?? DEFAULT_DRAW_TIME, Date.now()),
     publicUrl,
     wechat: appId !== undefined && appSecret !== undefined ? { appId, appSecret } : undefined,
     limits: readLimits(env),

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
+import { IMMEDIATE_DRAWS } from '../src/game/rounds.ts';
 import type { MemberRecord } from '../src/repositories/member-record.ts';
 import type { MemberState } from '../src/repositories/members.ts';
 
@@ -37,12 +38,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A fresh server on a new temporary database. */
+/** A fresh server on a new temporary database; a composed set is drawn at once unless `draws` says otherwise. */
 export async function startServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'xch-server-'));
   const dbFile = options.dbFile ?? join(dir, 'test.db');
   const clock = options.clock instanceof TestClock ? options.clock : new TestClock();
-  const app = await buildApp({ edition: '1.0.3', staticDir: null, checkAnswers: true, ...options, dbFile, clock });
+  const app = await buildApp({ edition: '1.0.3', staticDir: null, checkAnswers: true, draws: IMMEDIATE_DRAWS, ...options, dbFile, clock });
   return {
     app,
     clock,

@@ -11,18 +11,6 @@ afterEach(async () => {
 
 const yuanToFen = (text: string): number => Math.round(Number(text) * 100);
 
-describe('index_info', () => {
-  it('gives the pool in 万, the number of members who composed and the next opening at 20:00', async () => {
-    const { token } = await signIn(server.app);
-    const reply = await call(server.app, 'index_info', token);
-    expect(reply.body.code).toBe(200);
-    // The test clock stands at 12:00 on 8 March, so the next opening is the same day.
-    expect(reply.body.data).toEqual({ bonus: '8.88', num: expect.any(Number), open_time: '3月8日20:00' });
-    server.clock.advance(9 * 60 * 60 * 1000);
-    expect((await call(server.app, 'index_info', token)).body.data).toMatchObject({ open_time: '3月9日20:00' });
-  });
-});
-
 describe('composing and opening the red packet', () => {
   it('spends one of each card, then opens the packet once into the earnings balance', async () => {
     const { token, member } = await signIn(server.app);

@@ -20,8 +20,11 @@ const OWN_ROWS_INDEXES = new Set([
   'notices_by_type',
 ]);
 
-/** Partial indexes over rows written once, when the database was seeded: reading all of one is a fixed cost. */
-const SEEDED_ROWS_INDEXES = new Set(['members_demo_inviters']);
+/**
+ * Partial indexes over rows written once, when the database was seeded, or holding at most
+ * one row (the round not drawn yet): reading all of one is a fixed cost.
+ */
+const SEEDED_ROWS_INDEXES = new Set(['members_demo_inviters', 'rounds_undrawn']);
 
 function growingSteps(sql: string, plan: readonly string[]): string[] {
   const limited = /\bLIMIT\s+\d/i.test(sql);

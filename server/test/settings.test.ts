@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PRIZE_WEIGHTS } from '../src/game/prizes.ts';
+import { DAILY_DRAW } from '../src/game/rounds.ts';
 import { DEFAULT_LIMITS, parseSettings } from '../src/settings.ts';
 
 const CWD = '/srv/xch';
@@ -15,6 +16,7 @@ describe('parseSettings', () => {
       edition: '1.0.3',
       packageSigningKeyFile: undefined,
       prizeWeights: DEFAULT_PRIZE_WEIGHTS,
+      draws: DAILY_DRAW,
       publicUrl: undefined,
       limits: DEFAULT_LIMITS,
     });

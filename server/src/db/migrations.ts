@@ -6,13 +6,10 @@ export interface Migration {
 }
 
 /**
- * Rows of one member's history kept per table: spins, claimed wheel red packets, gifts
- * given, opened sets, paid ticket orders and each kind of withdrawal. Older rows are read by
- * nothing (the screens show at most the latest 50, and every count is a stored total), so
- * they are deleted in the statement that adds a new one, and a script that spins or gives
- * all day leaves the database the size it was.
+ * Step 4 kept only each member's latest 100 rows of history; step 5 ends that (money is a
+ * ledger whose rows are never deleted). Both stay as they ran, for databases still before them.
  */
-export const KEPT_HISTORY_ROWS = 100;
+const TRIMMED_HISTORY_ROWS = 100;
 
 const newestFirst = (order: string): string =>
   order
@@ -20,22 +17,32 @@ const newestFirst = (order: string): string =>
     .map((column) => `${column.trim()} DESC`)
     .join(', ');
 
-/**
- * The member's rows of `table` older than the newest KEPT_HISTORY_ROWS (ordered by `order`,
- * unique), deleted with one seek and a walk of at most KEPT_HISTORY_ROWS index entries.
- */
 function keepLatest(table: string, member: string, where: string, order: string): string {
   const own = `${member} = NEW.${member}${where ? ` AND ${where}` : ''}`;
   return `DELETE FROM ${table} WHERE ${own} AND (${order}) <= (
-          SELECT ${order} FROM ${table} WHERE ${own} ORDER BY ${newestFirst(order)} LIMIT 1 OFFSET ${KEPT_HISTORY_ROWS});`;
+          SELECT ${order} FROM ${table} WHERE ${own} ORDER BY ${newestFirst(order)} LIMIT 1 OFFSET ${TRIMMED_HISTORY_ROWS});`;
 }
 
-/** The same for rows already there, per value of `member` (one column or more): a one-off pass. */
 function trimToLatest(table: string, member: string, where: string, order: string): string {
   return `DELETE FROM ${table} WHERE id IN (
           SELECT id FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY ${member} ORDER BY ${newestFirst(order)}) AS n
-            FROM ${table}${where ? ` WHERE ${where}` : ''}) WHERE n > ${KEPT_HISTORY_ROWS});`;
+            FROM ${table}${where ? ` WHERE ${where}` : ''}) WHERE n > ${TRIMMED_HISTORY_ROWS});`;
 }
+
+/**
+ * Adds `delta` (an SQL expression) to the team size of `start` and of every member above
+ * it: one walk up the inviter chain, as long as the chain is deep, never as wide as a team.
+ */
+function addToTeamsFrom(start: string, delta: string): string {
+  return `UPDATE members SET team_size = team_size + ${delta} WHERE id IN (
+          WITH RECURSIVE up(id) AS (
+            SELECT ${start}
+            UNION SELECT p.parent_id FROM members p JOIN up ON p.id = up.id WHERE p.parent_id IS NOT NULL)
+          SELECT id FROM up);`;
+}
+
+/** Milliseconds since 1970 at the moment a step runs. */
+const NOW_MS = `CAST(strftime('%s', 'now') AS INTEGER) * 1000`;
 
 export const migrations: readonly Migration[] = [
   {
@@ -178,26 +185,14 @@ export const migrations: readonly Migration[] = [
       CREATE TRIGGER members_count_team AFTER INSERT ON members WHEN NEW.parent_id IS NOT NULL
       BEGIN
         UPDATE members SET lower_count = lower_count + 1 WHERE id = NEW.parent_id;
-        UPDATE members SET team_size = team_size + 1 + NEW.team_size WHERE id IN (
-          WITH RECURSIVE up(id) AS (
-            SELECT NEW.parent_id
-            UNION SELECT p.parent_id FROM members p JOIN up ON p.id = up.id WHERE p.parent_id IS NOT NULL)
-          SELECT id FROM up);
+        ${addToTeamsFrom('NEW.parent_id', '1 + NEW.team_size')}
       END;
       CREATE TRIGGER members_move_team AFTER UPDATE OF parent_id ON members WHEN NEW.parent_id IS NOT OLD.parent_id
       BEGIN
         UPDATE members SET lower_count = lower_count - 1 WHERE id = OLD.parent_id;
-        UPDATE members SET team_size = team_size - 1 - NEW.team_size WHERE id IN (
-          WITH RECURSIVE up(id) AS (
-            SELECT OLD.parent_id
-            UNION SELECT p.parent_id FROM members p JOIN up ON p.id = up.id WHERE p.parent_id IS NOT NULL)
-          SELECT id FROM up);
+        ${addToTeamsFrom('OLD.parent_id', '-1 - NEW.team_size')}
         UPDATE members SET lower_count = lower_count + 1 WHERE id = NEW.parent_id;
-        UPDATE members SET team_size = team_size + 1 + NEW.team_size WHERE id IN (
-          WITH RECURSIVE up(id) AS (
-            SELECT NEW.parent_id
-            UNION SELECT p.parent_id FROM members p JOIN up ON p.id = up.id WHERE p.parent_id IS NOT NULL)
-          SELECT id FROM up);
+        ${addToTeamsFrom('NEW.parent_id', '1 + NEW.team_size')}
       END;
 
       -- The seeded network that new members are placed under, found without reading everyone.
@@ -309,6 +304,70 @@ export const migrations: readonly Migration[] = [
       BEGIN
         ${keepLatest('withdrawals', 'member_id', 'withdraw_type = NEW.withdraw_type', 'id')}
       END;
+    `,
+  },
+  {
+    version: 5,
+    name: 'money and tickets as a ledger that is never trimmed; the pool shared in rounds',
+    sql: `
+      -- History is no longer trimmed: every row that moved money, tickets or cards stays.
+      DROP TRIGGER spins_keep_latest;
+      DROP TRIGGER red_packets_keep_latest_claimed;
+      DROP TRIGGER card_gifts_keep_latest;
+      DROP TRIGGER compose_keep_latest;
+      DROP TRIGGER ticket_orders_keep_latest_paid;
+      DROP TRIGGER withdrawals_keep_latest;
+      -- Read only by those trims.
+      DROP INDEX spins_by_member;
+      DROP INDEX red_packets_claimed;
+      DROP INDEX card_gifts_by_giver;
+      DROP INDEX ticket_orders_member_paid;
+
+      -- Every change of a member's earnings balance ('money'), red-packet balance ('hb_money')
+      -- or tickets ('draw_num'), and of the pool ('pool', no member), with what caused it
+      -- (kind) and the row it came from (ref). A balance is the sum of its movements.
+      CREATE TABLE movements (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER REFERENCES members(id),
+        account TEXT NOT NULL CHECK (account IN ('money', 'hb_money', 'draw_num', 'pool')),
+        amount INTEGER NOT NULL CHECK (amount <> 0),
+        kind TEXT NOT NULL,
+        ref TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        CHECK ((account = 'pool') = (member_id IS NULL))
+      );
+      CREATE INDEX movements_by_member ON movements (member_id, account);
+
+      -- Balances written before the ledger open it as one movement each: the rows that
+      -- made them were partly trimmed already, so no sum of them could stand for them.
+      INSERT INTO movements (member_id, account, amount, kind, created_at)
+        SELECT id, 'money', money_fen, 'opening_balance', ${NOW_MS} FROM members WHERE money_fen <> 0;
+      INSERT INTO movements (member_id, account, amount, kind, created_at)
+        SELECT id, 'hb_money', hb_money_fen, 'opening_balance', ${NOW_MS} FROM members WHERE hb_money_fen <> 0;
+      INSERT INTO movements (member_id, account, amount, kind, created_at)
+        SELECT id, 'draw_num', draw_num, 'opening_balance', ${NOW_MS} FROM members WHERE draw_num <> 0;
+      -- The pool: the paid orders still on record, and what they do not explain as its opening.
+      INSERT INTO movements (member_id, account, amount, kind, ref, created_at)
+        SELECT NULL, 'pool', price_fen, 'ticket_purchase', id, paid_at FROM ticket_orders WHERE status = 'paid' AND price_fen <> 0;
+      INSERT INTO movements (member_id, account, amount, kind, created_at)
+        SELECT NULL, 'pool', opening, 'opening_balance', ${NOW_MS} FROM (
+          SELECT COALESCE((SELECT value FROM network_figures WHERE name = 'pool_fen'), 0)
+               - (SELECT COALESCE(SUM(price_fen), 0) FROM ticket_orders WHERE status = 'paid') AS opening)
+        WHERE opening <> 0;
+
+      -- A round gathers the sets composed before its draw (draw_at). The draw records the
+      -- pool then, and each set's share of it, which opening the set pays.
+      CREATE TABLE rounds (
+        id INTEGER PRIMARY KEY,
+        draw_at INTEGER NOT NULL,
+        sets INTEGER NOT NULL DEFAULT 0,
+        drawn_at INTEGER,
+        pool_fen INTEGER,
+        share_fen INTEGER
+      );
+      CREATE INDEX rounds_undrawn ON rounds (id) WHERE drawn_at IS NULL;
+      -- Sets composed before rounds have none: they were open to opening at once, and still are.
+      ALTER TABLE compose_records ADD COLUMN round_id INTEGER REFERENCES rounds(id);
     `,
   },
 ];

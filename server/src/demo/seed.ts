@@ -42,11 +42,11 @@ export function createDemoSeeder(deps: SeedDeps) {
       createdAt,
     });
 
-  /** A red packet composed and opened by a demo member, booked as a real opening is. */
+  /** A red packet a demo member composed and opened in an earlier round, booked as a real opening is. */
   const openPacket = (opener: number, at: number): void => {
     const amount = random(AMOUNTS.composePacket.min, AMOUNTS.composePacket.max);
-    addCompose.run(opener, amount, at - random(1, 30) * MINUTE, at);
-    ledger.bookOpenedPacket(opener, amount, at);
+    const composeId = Number(addCompose.run(opener, amount, at - random(1, 30) * MINUTE, at).lastInsertRowid);
+    ledger.bookOpenedPacket(opener, amount, composeId, at);
   };
 
   /**
@@ -94,7 +94,7 @@ export function createDemoSeeder(deps: SeedDeps) {
       for (let n = 0; n < 40; n++) openPacket(pick(network), now - random(5, 72 * 60) * MINUTE);
       for (let n = 0; n < 5; n++) addSpin.run(pick(network), 'fhk_long', now - random(0, 60) * MINUTE);
 
-      figures.set('pool_fen', 8_880_000);
+      ledger.movePool(8_880_000, 'opening_balance', '', now);
       figures.set('card_money_fen', 36);
       figures.set('profit_money_fen', 1_286_000);
       figures.set('dfh_money_fen', 382_050);
@@ -108,7 +108,9 @@ export function createDemoSeeder(deps: SeedDeps) {
    * yesterday earned the member commission. Runs inside the sign-in transaction.
    */
   function giveStarterPack(memberId: number, now: number): void {
-    members.setState(memberId, { draw_num: STARTER.tickets, hb_money_fen: STARTER.hbMoneyFen, ...STARTER.cards });
+    members.setState(memberId, STARTER.cards);
+    ledger.move(memberId, 'draw_num', STARTER.tickets, 'starter', '', now);
+    ledger.move(memberId, 'hb_money', STARTER.hbMoneyFen, 'starter', '', now);
     const sinceMidnight = now - new Date(now).setHours(0, 0, 0, 0);
     const earlierToday = (): number => now - random(0, sinceMidnight);
 

@@ -15,8 +15,9 @@ export const STARTER = {
   secondLevelTeam: 4,
 } as const;
 
-/** Amount ranges in fen, both ends included. */
+/** Amount ranges in fen, both ends included. (A composed set's amount is its share of the pool: game/rounds.ts.) */
 export const AMOUNTS = {
+  /** The demo network's red packets of earlier rounds. */
   composePacket: { min: 500, max: 5000 },
   wheelRedPacket: { min: 30, max: 200 },
   limitedDividendCard: { min: 10, max: 100 },
@@ -38,9 +39,6 @@ export const TEAM_PAGE_SIZE = 10;
 
 /** Winners listed by compose_list. */
 export const WINNERS_LISTED = 50;
-
-/** Hour (server-local) at which the pool is shared out, shown on the home tab. */
-export const POOL_OPENING_HOUR = 20;
 
 /** Ticket packages on sale on the payment page. */
 export const TICKET_PACKAGES = [

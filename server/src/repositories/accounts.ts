@@ -6,6 +6,7 @@ import { AVATAR_COUNT, NICKNAMES } from '../demo/names.ts';
 import type { RandomInt } from '../game/random.ts';
 import { DAILY_GIFT_TICKETS } from '../game/rules.ts';
 import type { MemberRow, MembersRepository } from './members.ts';
+import type { PoolRepository } from './pool.ts';
 import type { SessionsRepository } from './sessions.ts';
 
 export interface SignedIn {
@@ -20,13 +21,15 @@ export function createAccounts(deps: {
   members: MembersRepository;
   sessions: SessionsRepository;
   seeder: DemoSeeder;
+  pool: PoolRepository;
   clock: Clock;
   random: RandomInt;
 }) {
-  const { db, members, sessions, seeder, clock, random } = deps;
+  const { db, members, sessions, seeder, pool, clock, random } = deps;
 
   const signIn = db.transaction((unionid: string, openid: string, inviterId: number | null): SignedIn => {
     const now = clock.now();
+    pool.drawIfDue(now);
     const known = members.findByUnionid(unionid);
     if (known) {
       if (known.openid !== openid) members.updateOpenid(known.id, openid);
@@ -69,9 +72,12 @@ export function createAccounts(deps: {
 
     /**
      * The member whose session the token opens, or undefined. The first request of a
-     * new server-local day gives that day's tickets before the member is read.
+     * new server-local day gives that day's tickets before the member is read, and a
+     * draw whose time has come runs first.
      */
     memberForToken(token: string): MemberRow | undefined {
+      // The member's compose state follows the draw the moment its time has come.
+      pool.drawDue();
       const member = sessions.memberFor(token);
       if (!member) return undefined;
       const today = localDate(clock.now());

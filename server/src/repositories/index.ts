@@ -2,6 +2,7 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { createDemoSeeder } from '../demo/seed.ts';
 import type { PrizeWeights } from '../game/prizes.ts';
+import type { DrawSchedule } from '../game/rounds.ts';
 import type { RandomInt } from '../game/random.ts';
 import { createAccounts } from './accounts.ts';
 import { createCardsRepository } from './cards.ts';
@@ -25,33 +26,37 @@ export interface RepositoryDeps {
   prizeWeights: PrizeWeights;
   /** A session unused for this long ends. */
   sessionIdleMs: number;
+  /** When the pool is shared. */
+  draws: DrawSchedule;
 }
 
 /** Every repository over one database; statements are prepared here, once. */
 export function createRepositories(db: Db, deps: RepositoryDeps) {
   const { clock, random } = deps;
-  const members = createMembersRepository(db);
+  const ledger = createLedger(db);
+  const members = createMembersRepository(db, { ledger, clock });
   const sessions = createSessionsRepository(db, members, { clock, idleMs: deps.sessionIdleMs });
   const figures = createNetworkFigures(db);
-  const ledger = createLedger(db);
+  const pool = createPoolRepository({ db, clock, figures, ledger, schedule: deps.draws });
   const seeder = createDemoSeeder({ db, members, ledger, figures, random });
   const earnings = createEarningsRepository({ db, figures, clock });
-  const orders = createTicketOrdersRepository({ db, clock, figures });
+  const orders = createTicketOrdersRepository({ db, clock, ledger });
   return {
     members,
     sessions,
     figures,
+    ledger,
     seeder,
-    accounts: createAccounts({ db, members, sessions, seeder, clock, random }),
-    cards: createCardsRepository({ db, members, ledger, clock, random }),
-    wheel: createWheelRepository({ db, members, clock, random, weights: deps.prizeWeights }),
+    accounts: createAccounts({ db, members, sessions, seeder, pool, clock, random }),
+    cards: createCardsRepository({ db, members, ledger, pool, clock }),
+    wheel: createWheelRepository({ db, members, ledger, clock, random, weights: deps.prizeWeights }),
     earnings,
     team: createTeamRepository(db),
-    withdrawals: createWithdrawalsRepository({ db, clock }),
+    withdrawals: createWithdrawalsRepository({ db, clock, ledger }),
     notices: createNoticesRepository(db),
     orders,
     housekeeping: createHousekeeping({ clock, sessions, orders }),
-    pool: createPoolRepository({ db, clock, figures }),
+    pool,
     taobao: createTaobaoRepository(db),
   };
 }

@@ -1,5 +1,7 @@
+import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { CARD_CODES, type CardCode } from '../game/cards.ts';
+import type { Account, Ledger } from './ledger.ts';
 
 /** A member as the answers need them, with the state of their latest composed set. */
 export interface MemberRow {
@@ -23,7 +25,7 @@ export interface MemberRow {
   lower_count: number;
   /** Members below this one at any depth, kept up to date as members join. */
   team_size: number;
-  /** Status of the latest compose record (1 composed, 2 opened), null when there is none. */
+  /** The member's compose state (see COMPOSE_STATE), null before any set was composed. */
   compose_status: number | null;
 }
 
@@ -55,10 +57,8 @@ export interface MemberState {
   f_x?: number;
 }
 
-const SETTABLE: readonly (keyof MemberState)[] = [
-  'draw_num', 'money_fen', 'hb_money_fen', 'total_commission_fen', 'dividend_cards', 'agency_level', 'gift_date',
-  ...CARD_CODES,
-];
+/** Set as they are; the balances go through the ledger. */
+const SETTABLE: readonly (keyof MemberState)[] = ['total_commission_fen', 'dividend_cards', 'agency_level', 'gift_date', ...CARD_CODES];
 
 /** WeChat ids of the demo members made as a new member's starter team begin with this. */
 export const STARTER_TEAM_PREFIX = 'demo:team:';
@@ -78,13 +78,33 @@ export function parseIdText(text: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
+/**
+ * A member's compose state from their latest set `c` (its round `r`, the member `m`):
+ * 0 composed and waiting for its round's draw; 1 drawn, ready to open; 2 opened; -1 opened
+ * while the member holds a full set again, so composing is offered. Sets composed before
+ * rounds existed have no round and count as drawn.
+ */
+export const COMPOSE_STATE = `CASE
+    WHEN c.status = 2 THEN CASE WHEN ${CARD_CODES.map((card) => `m.${card} > 0`).join(' AND ')} THEN -1 ELSE 2 END
+    WHEN c.round_id IS NOT NULL AND r.drawn_at IS NULL THEN 0
+    ELSE 1 END`;
+
 /** The columns of MemberRow; reading only these keeps the lookup behind every request cheap. */
 export const MEMBER_COLUMNS = `m.id, m.wechat_name, m.avatar_no, m.parent_id, m.agency_level, m.money_fen, m.hb_money_fen,
   m.total_commission_fen, m.draw_num, m.c_s, m.l_x, m.s_x, m.x_x, m.f_x, m.dividend_cards, m.gift_date,
   m.lower_count, m.team_size,
-  (SELECT c.status FROM compose_records c WHERE c.member_id = m.id ORDER BY c.id DESC LIMIT 1) AS compose_status`;
+  (SELECT ${COMPOSE_STATE} FROM compose_records c LEFT JOIN rounds r ON r.id = c.round_id
+   WHERE c.member_id = m.id ORDER BY c.id DESC LIMIT 1) AS compose_status`;
 
-export function createMembersRepository(db: Db) {
+/** Balances that setup code sets through the ledger, each with its account. */
+const BALANCES: ReadonlyArray<[keyof MemberState & ('money_fen' | 'hb_money_fen' | 'draw_num'), Account]> = [
+  ['money_fen', 'money'],
+  ['hb_money_fen', 'hb_money'],
+  ['draw_num', 'draw_num'],
+];
+
+export function createMembersRepository(db: Db, deps: { ledger: Ledger; clock: Clock }) {
+  const { ledger, clock } = deps;
   const byId = db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members m WHERE m.id = ?`);
   const byUnionid = db.prepare<[string], { id: number; openid: string }>(`SELECT id, openid FROM members WHERE unionid = ?`);
   const nextId = db.prepare<[], { next: number }>(`SELECT COALESCE(MAX(id) + 1, ${FIRST_MEMBER_ID}) AS next FROM members`);
@@ -93,9 +113,7 @@ export function createMembersRepository(db: Db) {
      VALUES (@id, @unionid, @openid, @wechatName, @avatarNo, @parentId, @agencyLevel, @isDemo, @createdAt, @giftDate)`,
   );
   const updateOpenid = db.prepare<[string, number]>(`UPDATE members SET openid = ? WHERE id = ?`);
-  const grantGift = db.prepare<[number, string, number, string]>(
-    `UPDATE members SET draw_num = draw_num + ?, gift_date = ? WHERE id = ? AND gift_date <> ?`,
-  );
+  const markGiftGiven = db.prepare<[string, number, string]>(`UPDATE members SET gift_date = ? WHERE id = ? AND gift_date <> ?`);
   const demoIds = db.prepare<[], { id: number }>(
     `SELECT id FROM members INDEXED BY members_demo_inviters
      WHERE is_demo = 1 AND parent_id IS NOT NULL AND unionid NOT LIKE '${STARTER_TEAM_PREFIX}%' ORDER BY id`,
@@ -111,6 +129,12 @@ export function createMembersRepository(db: Db) {
     for (const column of SETTABLE) {
       const value = state[column];
       if (value !== undefined) setters.get(column)?.run(value, id);
+    }
+    const current = byId.get(id);
+    if (!current) return;
+    for (const [column, account] of BALANCES) {
+      const value = state[column];
+      if (value !== undefined) ledger.move(id, account, value - current[column], 'adjustment', '', clock.now());
     }
   });
 
@@ -146,9 +170,11 @@ export function createMembersRepository(db: Db) {
       updateOpenid.run(openid, id);
     },
 
-    /** Gives the daily tickets once per date; true when this call gave them. */
+    /** Gives the daily tickets once per date; true when this call gave them. Call inside a transaction. */
     grantDailyGift(id: number, today: string, tickets: number): boolean {
-      return grantGift.run(tickets, today, id, today).changes === 1;
+      if (markGiftGiven.run(today, id, today).changes !== 1) return false;
+      ledger.move(id, 'draw_num', tickets, 'daily_gift', today, clock.now());
+      return true;
     },
 
     /** Members of the seeded demo network (not of anyone's starter team) that a new member may be placed under. */
@@ -160,7 +186,7 @@ export function createMembersRepository(db: Db) {
       addCardStatements.get(card)?.run(count, id);
     },
 
-    /** Sets counts and balances directly, for demo data and test setup. */
+    /** Sets counts directly and balances by an adjustment movement, for demo data and test setup. */
     setState(id: number, state: MemberState): void {
       setState.immediate(id, state);
     },

@@ -3,7 +3,7 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
 import { MAX_OPEN_ORDERS, ORDER_LIFETIME_MS, ORDER_REUSE_MS, PENDING_ORDER_RETENTION_MS, TICKET_PACKAGES } from '../game/rules.ts';
 import { Code, refusal, success, type Outcome } from '../envelope.ts';
-import type { NetworkFigures } from './network-figures.ts';
+import type { Ledger } from './ledger.ts';
 
 export type TicketPackage = (typeof TICKET_PACKAGES)[number];
 
@@ -26,14 +26,13 @@ export function findPackage(num: number): TicketPackage | undefined {
  * MAX_OPEN_ORDERS open. Confirming credits the tickets once, however often or however
  * concurrently it is confirmed, and only for the member who opened the order.
  */
-export function createTicketOrdersRepository(deps: { db: Db; clock: Clock; figures: NetworkFigures }) {
-  const { db, clock, figures } = deps;
+export function createTicketOrdersRepository(deps: { db: Db; clock: Clock; ledger: Ledger }) {
+  const { db, clock, ledger } = deps;
   const insert = db.prepare<[string, number, number, number, number]>(
     `INSERT INTO ticket_orders (id, member_id, num, price_fen, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)`,
   );
   const byId = db.prepare<[string], TicketOrder>(`SELECT * FROM ticket_orders WHERE id = ?`);
   const markPaid = db.prepare<[number, string]>(`UPDATE ticket_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'`);
-  const credit = db.prepare<[number, number]>(`UPDATE members SET draw_num = draw_num + ? WHERE id = ?`);
   const recentPending = db.prepare<[number, number, number], TicketOrder>(
     `SELECT * FROM ticket_orders INDEXED BY ticket_orders_member_pending
      WHERE member_id = ? AND status = 'pending' AND created_at > ? AND num = ? ORDER BY created_at DESC LIMIT 1`,
@@ -75,8 +74,8 @@ export function createTicketOrdersRepository(deps: { db: Db; clock: Clock; figur
     const now = clock.now();
     if (now - order.created_at > ORDER_LIFETIME_MS) return refusal(Code.refused, '订单已过期，请返回重新下单');
     if (markPaid.run(now, orderId).changes !== 1) return refusal(Code.alreadyDone, '该订单已支付，转盘券已到账，请勿重复支付');
-    credit.run(order.num, order.member_id);
-    figures.add('pool_fen', order.price_fen);
+    ledger.move(order.member_id, 'draw_num', order.num, 'ticket_purchase', order.id, now);
+    ledger.movePool(order.price_fen, 'ticket_purchase', order.id, now);
     return success(order);
   });
 

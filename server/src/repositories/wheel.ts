@@ -6,6 +6,7 @@ import { drawPrize, type PrizeCode, type PrizeWeights } from '../game/prizes.ts'
 import type { RandomInt } from '../game/random.ts';
 import { AMOUNTS, DAILY_VIDEO_LIMIT } from '../game/rules.ts';
 import { Code, refusal, success, type Outcome } from '../envelope.ts';
+import type { Ledger } from './ledger.ts';
 import type { MembersRepository } from './members.ts';
 
 export interface SpinResult {
@@ -25,23 +26,21 @@ interface WatchState {
 export function createWheelRepository(deps: {
   db: Db;
   members: MembersRepository;
+  ledger: Ledger;
   clock: Clock;
   random: RandomInt;
   weights: PrizeWeights;
 }) {
-  const { db, members, clock, random, weights } = deps;
+  const { db, members, ledger, clock, random, weights } = deps;
   const watchState = db.prepare<[number], WatchState>(
     `SELECT draw_num, watch_date, watch_credited, watch_pending FROM members WHERE id = ?`,
   );
   const allowWatch = db.prepare<[string, number, number, number]>(
     `UPDATE members SET watch_date = ?, watch_credited = ?, watch_pending = ? WHERE id = ?`,
   );
-  const creditWatch = db.prepare<[string, number, number]>(
-    `UPDATE members SET draw_num = draw_num + 1, watch_pending = watch_pending - 1, watch_date = ?, watch_credited = ?
-     WHERE id = ? AND watch_pending > 0`,
+  const useWatch = db.prepare<[string, number, number]>(
+    `UPDATE members SET watch_pending = watch_pending - 1, watch_date = ?, watch_credited = ? WHERE id = ? AND watch_pending > 0`,
   );
-  const spendTicket = db.prepare<[number]>(`UPDATE members SET draw_num = draw_num - 1 WHERE id = ? AND draw_num > 0`);
-  const addHbMoney = db.prepare<[number, number]>(`UPDATE members SET hb_money_fen = hb_money_fen + ? WHERE id = ?`);
   const addDividendCard = db.prepare<[number]>(`UPDATE members SET dividend_cards = dividend_cards + 1 WHERE id = ?`);
   const bookRedPacket = db.prepare<[number, number, number]>(
     `INSERT INTO red_packets (member_id, money_fen, created_at) VALUES (?, ?, ?)`,
@@ -72,28 +71,30 @@ export function createWheelRepository(deps: {
     const state = watchState.get(memberId);
     if (!state) return refusal(Code.notSignedIn, '账号不存在');
     const today = localDate(clock.now());
-    if (creditWatch.run(today, creditedToday(state, today) + 1, memberId).changes !== 1) {
+    if (useWatch.run(today, creditedToday(state, today) + 1, memberId).changes !== 1) {
       return refusal(Code.refused, '请先观看完整视频');
     }
+    ledger.move(memberId, 'draw_num', 1, 'video', today, clock.now());
     return success({ draw_num: state.draw_num + 1 });
   });
 
   const spin = db.transaction((memberId: number): Outcome<SpinResult> => {
-    if (spendTicket.run(memberId).changes !== 1) return refusal(Code.refused, '转盘券不足，观看视频或充值可获得转盘券');
+    const state = watchState.get(memberId);
+    if (!state || state.draw_num < 1) return refusal(Code.refused, '转盘券不足，观看视频或充值可获得转盘券');
     const prize = drawPrize(weights, random);
     const now = clock.now();
-    let moneyFen = 0;
+    const moneyFen = prize === 'fhk' ? random(AMOUNTS.limitedDividendCard.min, AMOUNTS.limitedDividendCard.max) : 0;
+    const spinId = Number(recordSpin.run(memberId, prize, moneyFen, now).lastInsertRowid);
+    ledger.move(memberId, 'draw_num', -1, 'spin', spinId, now);
     if (isCardCode(prize)) {
       members.addCards(memberId, prize, 1);
     } else if (prize === 'hb') {
       bookRedPacket.run(memberId, random(AMOUNTS.wheelRedPacket.min, AMOUNTS.wheelRedPacket.max), now);
     } else if (prize === 'fhk') {
-      moneyFen = random(AMOUNTS.limitedDividendCard.min, AMOUNTS.limitedDividendCard.max);
-      addHbMoney.run(moneyFen, memberId);
+      ledger.move(memberId, 'hb_money', moneyFen, 'spin_dividend_card', spinId, now);
     } else {
       addDividendCard.run(memberId);
     }
-    recordSpin.run(memberId, prize, moneyFen, now);
     return success(prize === 'fhk' ? { prize, money_fen: moneyFen } : { prize });
   });
 
@@ -102,7 +103,7 @@ export function createWheelRepository(deps: {
     if (!packet || claimRedPacket.run(clock.now(), packet.id).changes !== 1) {
       return refusal(Code.refused, '没有可领取的转盘红包');
     }
-    addHbMoney.run(packet.money_fen, memberId);
+    ledger.move(memberId, 'hb_money', packet.money_fen, 'red_packet_claimed', packet.id, clock.now());
     return success({ money_fen: packet.money_fen });
   });
 
