@@ -70,6 +70,25 @@ describe('withdraw_action', () => {
   });
 });
 
+describe('the record of withdrawals', () => {
+  it('keeps a 1.00 request under review, and the balance that paid it, after 100 more requests', async () => {
+    setMember(server.app, session.member.id, { money_fen: 20_000 });
+    expect((await call(server.app, 'withdraw_action', session.token, { money: '1.00', withdraw_type: 0 })).body.code).toBe(200);
+    for (let n = 0; n < 100; n++) {
+      expect((await call(server.app, 'withdraw_action', session.token, { money: '0.01', withdraw_type: 0 })).body.code).toBe(200);
+    }
+
+    const requests = server.app.db
+      .prepare('SELECT money_fen, status FROM withdrawals WHERE member_id = ? AND withdraw_type = 0 ORDER BY id')
+      .all(session.member.id) as { money_fen: number; status: string }[];
+    expect(requests).toHaveLength(101);
+    expect(requests[0]).toEqual({ money_fen: 100, status: '审核中' });
+    const taken = server.app.repos.ledger.movementsOf(session.member.id).filter((m) => m.kind === 'withdrawal');
+    expect(taken.map((m) => -m.amount)).toEqual(requests.map((r) => r.money_fen));
+    expect((await memberRecord(server.app, session.token)).money).toBe('198.00');
+  });
+});
+
 describe('withdraw_info', () => {
   it('gives the balance of the kind asked for and the latest requests', async () => {
     await call(server.app, 'withdraw_action', session.token, { money: '1', withdraw_type: 1 });
