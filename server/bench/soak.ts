@@ -4,13 +4,17 @@
 // withdrawals and ticket purchases. It reports, per minute, the requests, errors and p99;
 // the server's memory and the database's size over the run; and at the end whether every
 // member's cards, tickets and balances are what their answered actions make them, and the
-// invariants of the database file. Exits non-zero on any error or broken invariant.
+// invariants of the database file (every balance against its ledger movements among them).
+// The pool is drawn every minute (DRAW_TIME "+1"), so sets wait for their draw as they do
+// for real. The closing line gives the members whose balances differ from their movements
+// and the database's growth per minute. Exits non-zero on any error or broken invariant.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkInvariants, databaseBytes, mb, printInvariants } from './invariants.ts';
+import Database from 'better-sqlite3';
+import { BALANCES_MATCH_MOVEMENTS, checkInvariants, databaseBytes, mb, printInvariants } from './invariants.ts';
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 180);
 const MEMBERS = Number(process.env.SOAK_MEMBERS ?? 200);
@@ -22,21 +26,26 @@ type Card = (typeof CARDS)[number];
 const dir = mkdtempSync(join(tmpdir(), 'xch-soak-'));
 const dbFile = join(dir, 'soak.db');
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-const child = spawn(process.execPath, ['--import', 'tsx', main, '--db', dbFile, '--port', '0', '--static', join(dir, 'no-site')], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, NEW_MEMBERS_PER_MINUTE: '0', LOG_LEVEL: 'warn' },
-});
-const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-const port = await new Promise<number>((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    out += chunk.toString();
-    const match = /sandbox server: http:\/\/[^:]+:(\d+)\//.exec(out);
-    if (match) resolve(Number(match[1]));
+/** The server in its own process on the soak's database; resolves once it listens. */
+async function startServer() {
+  const child = spawn(process.execPath, ['--import', 'tsx', main, '--db', dbFile, '--port', '0', '--static', join(dir, 'no-site')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { DRAW_TIME: '+1', ...process.env, NEW_MEMBERS_PER_MINUTE: '0', LOG_LEVEL: 'warn' },
   });
-  child.once('exit', () => reject(new Error(`the server ended before it listened:\n${out}`)));
-});
-const origin = `http://127.0.0.1:${port}`;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk.toString();
+      const match = /sandbox server: http:\/\/[^:]+:(\d+)\//.exec(out);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', () => reject(new Error(`the server ended before it listened:\n${out}`)));
+  });
+  return { child, exited, port };
+}
+let server = await startServer();
+let origin = `http://127.0.0.1:${server.port}`;
 
 // ---- measuring: the run by minute; the sign-ins before it and the check after it on their own ----
 let started = Date.now();
@@ -135,6 +144,14 @@ for (let n = 0; n < MEMBERS; n++) {
   players.push({ token: answer.token, id_str: String(record.id_str), expected: expectedOf(record) });
 }
 const startDay = new Date().toDateString();
+
+// The file's size before the run, without its write-ahead log: the server folds the log in when it stops.
+server.child.kill('SIGTERM');
+await server.exited;
+const dbAtStart = databaseBytes(dbFile);
+server = await startServer();
+origin = `http://127.0.0.1:${server.port}`;
+const { child, exited } = server;
 
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)] as T;
 const reads = ['member_detail', 'index_info', 'compose_info', 'compose_list', 'today_commission', 'fh_count', 'get_progress', 'team_count', 'change', 'mycode'];
@@ -244,7 +261,7 @@ const rssOf = (pid: number | undefined): number => {
 };
 const dbBytes = (): number => databaseBytes(dbFile);
 const rssSamples: number[] = [rssOf(child.pid)];
-const dbAtStart = dbBytes();
+const dbAtRunStart = dbBytes();
 const sampler = setInterval(() => rssSamples.push(rssOf(child.pid)), 1000);
 
 // ---- the run ----
@@ -309,9 +326,27 @@ const refusals = [...refusalKinds].sort((a, b) => b[1] - a[1]);
 console.log(`refusals by kind${refusals.length > 6 ? ' (the 6 most frequent)' : ''}:`);
 for (const [kind, count] of refusals.slice(0, 6)) console.log(`  ×${count}: ${kind}`);
 console.log(`server memory (RSS): ${mb(rssFirst)} -> ${mb(rssLast)} (peak ${mb(rssPeak)})`);
-console.log(`database: ${mb(dbAtStart)} -> ${mb(dbAtEnd)} while running, ${mb(dbBytes())} after the server stopped`);
+console.log(`database: ${mb(dbAtStart)} before the run; ${mb(dbAtRunStart)} -> ${mb(dbAtEnd)} while running (with its write-ahead log), ${mb(dbBytes())} after the server stopped`);
 console.log(`members whose cards, tickets or balances differ from their answered actions: ${mismatched} of ${players.length}${sameDay ? '' : ' (tickets not compared: the day changed)'}`);
 console.log('invariants of the database:');
-const invariantsHold = printInvariants(checkInvariants(dbFile));
+const invariants = checkInvariants(dbFile);
+const invariantsHold = printInvariants(invariants);
+const ledger = new Database(dbFile, { readonly: true });
+const rows = (table: string): number => Number(ledger.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+const [movements, rounds] = [rows('movements'), rows('rounds')];
+// Bytes of the ledger's table and index, and of the largest others, from SQLite's page statistics.
+const tableBytes = ledger
+  .prepare(`SELECT COALESCE(i.tbl_name, s.name) AS name, SUM(s.pgsize) AS bytes FROM dbstat s LEFT JOIN sqlite_schema i ON i.name = s.name AND i.type = 'index' GROUP BY 1 ORDER BY 2 DESC`)
+  .all() as { name: string; bytes: number }[];
+ledger.close();
+const ledgerBytes = tableBytes.find((t) => t.name === 'movements')?.bytes ?? 0;
+console.log(`largest tables with their indexes: ${tableBytes.slice(0, 6).map((t) => `${t.name} ${mb(t.bytes)}`).join(', ')}`);
+const runMinutes = SECONDS / 60;
+const dbAfterStop = dbBytes();
+const balancesOff = invariants.find((i) => i.name === BALANCES_MATCH_MOVEMENTS)?.broken ?? Number.NaN;
+console.log(
+  `soak: ${balancesOff} members whose balances differ from their movements; database +${mb((dbAfterStop - dbAtStart) / runMinutes)} per minute ` +
+    `(${mb(dbAtStart)} -> ${mb(dbAfterStop)}), ledger ${movements} movements in ${mb(ledgerBytes)} (+${mb(ledgerBytes / runMinutes)} per minute), ${rounds} rounds drawn or open`,
+);
 rmSync(dir, { recursive: true, force: true });
 if (errors > 0 || mismatched > 0 || !invariantsHold || rssLast - rssFirst > MAX_RSS_GROWTH) process.exitCode = 1;
