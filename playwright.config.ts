@@ -51,6 +51,8 @@ export default defineConfig({
     {
       command: `npx tsx server/src/main.ts --port ${SANDBOX_PORT} --db test-results/e2e-sandbox.db --reset --static ${TEST_BUILD_DIR}`,
       url: `http://127.0.0.1:${SANDBOX_PORT}/`,
+      // A composed set is drawn at once, so a journey opens the red packet it composed.
+      env: { DRAW_TIME: 'now' },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
