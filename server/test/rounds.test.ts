@@ -70,6 +70,7 @@ describe('a round, from composing through the draw to composing again', () => {
     expect(await composeInfo(a)).toMatchObject({ money: '50.00', status: -1 });
 
     // Holding a full set again, the member composes into the new round.
+    const openedId = (await composeInfo(a)).id;
     expect((await call(server.app, 'compose', a.token)).body).toMatchObject({ code: 200, data: { status: 0 } });
     expect(await index(a)).toMatchObject({ num: 1, open_time: '3月9日20:00' });
     // B, who did not open yet, still opens the first round's set, and without a full set shows it opened.
@@ -78,6 +79,9 @@ describe('a round, from composing through the draw to composing again', () => {
 
     server.clock.set(beijing(3, 9, 20));
     expect(await status(a)).toBe(1);
+    // Without a refresh the app still holds the opened set's id: it opens the set composed after it, once.
+    expect((await call(server.app, 'compose_edit', a.token, { compose_id: openedId })).body).toMatchObject({ code: 200, data: { money: '50.00' } });
+    expect((await call(server.app, 'compose_edit', a.token, { compose_id: openedId })).body).toMatchObject({ code: 409 });
     expect(invariantsOf(server.app.db).filter((i) => i.broken !== 0)).toEqual([]);
   });
 

@@ -86,9 +86,12 @@ export function createCardsRepository(deps: { db: Db; members: MembersRepository
     const now = clock.now();
     pool.drawIfDue(now);
     const latest = latestSet.get(memberId);
-    const set = composeId > 0 ? ownSet.get(composeId, memberId) : latest?.status === 1 ? latest : undefined;
-    if (!set) return refusal(Code.notFound, '红包不存在，请刷新后重试');
-    if (set.status !== 1) return refusal(Code.alreadyDone, '红包已经打开过了');
+    const unopened = latest?.status === 1 ? latest : undefined;
+    const named = composeId > 0 ? ownSet.get(composeId, memberId) : unopened;
+    if (!named) return refusal(Code.notFound, '红包不存在，请刷新后重试');
+    // The app sends the id its last refresh fetched: an earlier set, opened since, stands for the one composed after it.
+    const set = named.status === 1 ? named : unopened && unopened.id > named.id ? unopened : undefined;
+    if (!set) return refusal(Code.alreadyDone, '红包已经打开过了');
     const waiting = notDrawnYet(set);
     if (waiting) return refusal(Code.refused, waiting);
     // A set from before rounds opens for the most a draw gives one set.
