@@ -85,7 +85,7 @@ describe('a round, from composing through the draw to composing again', () => {
     expect(invariantsOf(server.app.db).filter((i) => i.broken !== 0)).toEqual([]);
   });
 
-  it('moves a round nobody joined to the next draw time without a new row', async () => {
+  it('lets draw times nobody composed for pass without a round, and shows the next', async () => {
     server = await startServer({ draws: DAILY_DRAW, clock: new TestClock(beijing(3, 8, 12)) });
     const a = await signIn(server.app);
     await call(server.app, 'compose', a.token);

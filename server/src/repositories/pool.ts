@@ -23,9 +23,10 @@ export interface Round {
 
 /**
  * The pool and its rounds. There is at most one round not drawn yet: the current one,
- * which the next composed set joins. Its draw records the pool and each set's share and
- * takes the shares out of the pool; the next set composed starts a new round. Every step
- * touches one round, never the sets of a round, so no request costs more in a busy round.
+ * which the next composed set joins. A round begins with its first set, so a draw time
+ * nobody composed for passes without one. Its draw records the pool and each set's share
+ * and takes the shares out of the pool; the next set composed starts a new round. Every
+ * step touches one round, never the sets of a round, so no request costs more in a busy round.
  */
 export function createPoolRepository(deps: { db: Db; clock: Clock; figures: NetworkFigures; ledger: Ledger; schedule: DrawSchedule }) {
   const { db, clock, figures, ledger, schedule } = deps;
@@ -47,16 +48,13 @@ export function createPoolRepository(deps: { db: Db; clock: Clock; figures: Netw
     ledger.movePool(-share * round.sets, 'draw', round.id, now);
   }
 
-  /** What the current round needs now: its draw, a later or an earlier draw time, or nothing. */
+  /** What the current round needs now: its draw, an earlier draw time, or nothing. */
   function dueStep(round: Round | undefined, now: number): 'draw' | { moveTo: number } | null {
     if (!round) return null;
-    const next = nextDrawAfter(schedule, now);
     // A schedule that now draws earlier than when the round began (a restart with another DRAW_TIME) holds.
-    const due = Math.min(round.draw_at, next);
-    if (due > now) return due < round.draw_at ? { moveTo: due } : null;
-    if (round.sets > 0) return 'draw';
-    // Nobody composed: the round waits for the next draw time instead of being drawn empty.
-    return schedule.kind === 'immediate' ? null : { moveTo: next };
+    const due = Math.min(round.draw_at, nextDrawAfter(schedule, now));
+    if (due <= now) return 'draw';
+    return due < round.draw_at ? { moveTo: due } : null;
   }
 
   /** Draws the current round when its time has come. Call inside a transaction. */
