@@ -47,8 +47,9 @@ export interface ApiClient {
   showWaiting(): void;
   closeWaiting(): void;
   getuuid(): string;
-  /** Installs a downloaded package that carries the app's signature (the launch flow's update). */
-  installSigned(file: DownloadedFile): Promise<InstallOutcome>;
+  /** Installs a downloaded package that carries the app's signature and, when given, the edition
+   *  that was offered (the launch flow's update). */
+  installSigned(file: DownloadedFile, edition?: string): Promise<InstallOutcome>;
   /** Resource package update: download into "_doc/update/", then installWgt. No flow calls it. */
   downWgt(url: string): void;
   installWgt(file: DownloadedFile): Promise<void>;

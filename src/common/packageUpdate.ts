@@ -11,9 +11,10 @@ import { verifyPackage } from './packageSignature';
 export const RESOURCE_PACKAGE_FOLDER = '_doc/update/';
 
 export interface PackageUpdate {
-  /** Verifies, then installs with forced installation off. A package that fails the check, and an
-   *  installer that throws, come back as failures with code -1. */
-  installSigned(file: DownloadedFile): Promise<InstallOutcome>;
+  /** Verifies, then installs with forced installation off. A package that fails the check, one
+   *  whose signed edition is not `edition` (when given), and an installer that throws, come back
+   *  as failures with code -1. */
+  installSigned(file: DownloadedFile, edition?: string): Promise<InstallOutcome>;
   downWgt(url: string): void;
   installWgt(file: DownloadedFile): Promise<void>;
 }
@@ -21,9 +22,11 @@ export interface PackageUpdate {
 export function createPackageUpdate(platform: Platform, trustedPackageKey: string): PackageUpdate {
   const { ui } = platform;
 
-  async function installSigned(file: DownloadedFile): Promise<InstallOutcome> {
+  async function installSigned(file: DownloadedFile, edition?: string): Promise<InstallOutcome> {
     const verified = await verifyPackage(file.bytes, trustedPackageKey).catch(() => null);
     if (!verified) return { type: 'failed', code: -1, message: '安装包签名校验失败' };
+    // A package of another edition than the one offered would restart into the same offer.
+    if (edition !== undefined && verified.version !== edition) return { type: 'failed', code: -1, message: '安装包版本不符' };
     return platform.package
       .install({ ...verified, file }, { force: false })
       .catch((): InstallOutcome => ({ type: 'failed', code: -1, message: '安装出错' }));

@@ -90,7 +90,9 @@ describe('edition check', () => {
     ['equal', '1.0.3', false],
     ['newer', '1.0.4', true],
     ['older', '1.0.2', true],
-    ['a number', 1.1, true],
+    ['a number', 1.1, false],
+    ['the same with a space', '1.0.3 ', false],
+    ['HTML', '<p>1.0.4</p>', false],
     ['absent', undefined, false],
   ])('offers an update when the edition is %s', async (_case, edition, offered) => {
     const h = launch();
@@ -155,6 +157,7 @@ describe('edition check', () => {
     ['an unsigned file', async () => new TextEncoder().encode('<html>not a package</html>'), { type: 'installed' } as const],
     ['a package signed by another key', async () => (await createTestSigner()).makePackage('1.0.4'), { type: 'installed' } as const],
     ['a refusal of the installer', async () => signer.makePackage('1.0.4'), { type: 'failed', code: 3, message: 'refused' } as const],
+    ['a signed package of another edition than offered', async () => signer.makePackage('1.0.3'), { type: 'installed' } as const],
   ])('%s is an install failure', async (_case, bytes, installResult) => {
     const file = { path: 'tmp/app.wgt', bytes: await bytes() };
     const h = launch();

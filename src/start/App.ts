@@ -3,6 +3,7 @@
 
 import type { ApiClient } from '../common/app';
 import { ALERT_TITLE } from '../common/alertTitle';
+import { editionToOffer } from '../common/edition';
 import { isOk } from '../common/envelope';
 import type { GameApi } from '../common/gameApi';
 import { asRecord, asText } from '../common/read';
@@ -46,7 +47,7 @@ export function createAppLifecycle({ platform, client, game, session, nav }: App
     storage.remove(StorageKeys.update);
   }
 
-  async function installDownloaded(url: string): Promise<void> {
+  async function installDownloaded(url: string, edition: string): Promise<void> {
     ui.shortToast('更新成功将自动重启');
     const download = await platform.package.download(url, manifest.networkTimeoutMs);
     if (download.type === 'failure') {
@@ -54,7 +55,7 @@ export function createAppLifecycle({ platform, client, game, session, nav }: App
       return;
     }
     if (download.status !== 200 || !download.file) return;
-    const outcome = await client.installSigned(download.file);
+    const outcome = await client.installSigned(download.file, edition);
     if (outcome.type === 'installed') {
       storage.set(StorageKeys.update, UPDATED_MARK);
       platform.package.restart();
@@ -67,14 +68,14 @@ export function createAppLifecycle({ platform, client, game, session, nav }: App
     const envelope = await game.call(EDITION_PATH, {}, { token: 'stored' });
     if (!isOk(envelope)) return;
     const data = asRecord(envelope.data);
-    const edition = asText(data.edition);
+    const edition = editionToOffer(data.edition, installedVersion);
     const packageUrl = asText(data.app_url);
     // An answer without an edition or a package address offers nothing to install.
-    if (edition === '' || packageUrl === '' || edition === installedVersion) return;
+    if (edition === null || packageUrl === '') return;
     // An edition that was installed here and did not start would only fail the same way again.
     if (await (platform.package.rolledBack?.(edition) ?? Promise.resolve(false)).catch(() => false)) return;
     if (!(await ui.confirm(ALERT_TITLE, UPDATE_OFFER_TEXT))) return;
-    await installDownloaded(packageUrl);
+    await installDownloaded(packageUrl, edition);
   }
 
   return {
