@@ -86,6 +86,37 @@ describe('ajaxPost', () => {
     held.settle(answer({ code: 200 }));
   });
 
+  it('a held box stays through other answers and failures, and closes when the hold lets go', async () => {
+    const h = createHarness();
+    h.platform.http.on('/game/quick', answer({ code: 200 }));
+    h.platform.http.on('/game/lost', { type: 'failure', reason: 'network' });
+    const release = h.client.holdWaiting();
+    h.client.ajaxPost('/game/quick', {}, () => undefined, false, false);
+    h.client.ajaxPost('/game/lost', {}, () => undefined);
+    await h.flush();
+    expect(h.platform.ui.waitingOpen).toBe(true);
+    release();
+    expect(h.platform.ui.waitingOpen).toBe(false);
+    // Letting go twice does not let go of another flow's hold.
+    const other = h.client.holdWaiting();
+    release();
+    h.client.ajaxPost('/game/quick', {}, () => undefined);
+    await h.flush();
+    expect(h.platform.ui.waitingOpen).toBe(true);
+    other();
+    expect(h.platform.ui.waitingOpen).toBe(false);
+  });
+
+  it('settles once its answer function has run, and after a failure', async () => {
+    const h = createHarness();
+    const order: string[] = [];
+    h.platform.http.on('/game/x', answer({ code: 200 }));
+    h.platform.http.on('/game/lost', { type: 'failure', reason: 'network' });
+    await h.client.ajaxPost('/game/x', {}, () => order.push('answer')).then(() => order.push('settled'));
+    await h.client.ajaxPost('/game/lost', {}, () => order.push('lost answer')).then(() => order.push('settled after failure'));
+    expect(order).toEqual(['answer', 'settled', 'settled after failure']);
+  });
+
   it.each([
     ['no network', { type: 'failure', reason: 'network' } as const],
     ['a time-out', { type: 'failure', reason: 'timeout' } as const],

@@ -46,6 +46,11 @@ export interface ApiClient {
   /** The waiting box as ajaxPost shows it, for a screen that waits on a request of its own (no screen does). */
   showWaiting(): void;
   closeWaiting(): void;
+  /**
+   * Keeps the waiting box that ajaxPost shows up while one flow is under way: other answers no
+   * longer close it. The returned function lets go (once); the box closes with the last hold.
+   */
+  holdWaiting(): () => void;
   getuuid(): string;
   /** Installs a downloaded package that carries the app's signature and, when given, the edition
    *  that was offered (the launch flow's update). */
@@ -90,6 +95,22 @@ export function createApiClient(platform: Platform, options: ApiClientOptions): 
     return outcome.type === 'answer' ? toEnvelope(outcome.json) : null;
   }
 
+  let waitingHolds = 0;
+  function closeWaitingUnlessHeld(): void {
+    if (waitingHolds === 0) ui.closeWaiting();
+  }
+
+  function holdWaiting(): () => void {
+    waitingHolds += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      waitingHolds -= 1;
+      closeWaitingUnlessHeld();
+    };
+  }
+
   function ajaxPost(path: string, fields: object, answer: AnswerHandler, _unused?: unknown, waiting = true): Promise<void> {
     if (waiting) ui.showWaiting(WAITING_TEXT);
     return post(baseUrl + path, fields).then((envelope) => {
@@ -99,11 +120,11 @@ export function createApiClient(platform: Platform, options: ApiClientOptions): 
         } catch (error) {
           console.error('answer handler failed', path, error);
         } finally {
-          ui.closeWaiting();
+          closeWaitingUnlessHeld();
         }
       } else {
         alertNetworkFailure();
-        ui.closeWaiting();
+        closeWaitingUnlessHeld();
       }
     });
   }
@@ -128,6 +149,7 @@ export function createApiClient(platform: Platform, options: ApiClientOptions): 
     },
     showWaiting: () => ui.showWaiting(WAITING_TEXT),
     closeWaiting: () => ui.closeWaiting(),
+    holdWaiting,
     getuuid,
     installSigned: packages.installSigned,
     downWgt: packages.downWgt,

@@ -209,6 +209,23 @@ describe('the member record, live', () => {
 
 describe('figures as delivered', () => {
   it.each([
+    ['NaN', 'NaN'],
+    ['a negative balance', '-5.00'],
+    ['exponent text', '1e+21'],
+    ['Infinity', 'Infinity'],
+  ])('a record with %s shows its balances and commission as absent', (_case, value) => {
+    h.session.login(member({ money: value, hb_money: value, total_commission: value }));
+    expect([vm.money, vm.hbMoney, vm.totalCommission]).toEqual(['', '', '']);
+  });
+
+  it('impossible figures of today and the team show as absent', async () => {
+    h.platform.http.on(TODAY_COMMISSION_PATH, answer(ok({ ...todayCommission(), count: 'NaN', lower: -1, second: '1e+21' })));
+    h.platform.http.on(TEAM_COUNT_PATH, answer(ok({ count: 2.5 })));
+    await open();
+    expect([vm.todayCount, vm.todayLower, vm.todaySecond, vm.teamTotal]).toEqual(['', '', '', '']);
+  });
+
+  it.each([
     ['0', 0, '0元'],
     ['the empty text', '', '0元'],
     ['absent', undefined, '0元'],
@@ -217,6 +234,8 @@ describe('figures as delivered', () => {
     ['a number', 1.2, '1.2元'],
     ['a text', '0.36', '0.36元'],
     ['the text "0.00"', '0.00', '0.00元'],
+    ['"NaN"', 'NaN', '0元'],
+    ['a negative amount', '-5.00', '0元'],
   ])('the dividend tile with money %s shows %s', async (_label, money, tile) => {
     h.platform.http.on(TODAY_COMMISSION_PATH, answer(ok({ ...todayCommission(), money })));
     expect(vm.dividendTile).toBe('0元');
@@ -227,9 +246,12 @@ describe('figures as delivered', () => {
   it.each([
     [150, '我的分红卡：150%', '100%'],
     [0, '我的分红卡：0%', '0%'],
-    [-5, '我的分红卡：-5%', '0%'],
     ['62.5', '我的分红卡：62.5%', '62.5%'],
-    ['很多', '我的分红卡：很多%', '0%'],
+    // Impossible progress reads as none: the line keeps its 0.
+    [-5, '我的分红卡：0%', '0%'],
+    ['很多', '我的分红卡：0%', '0%'],
+    ['NaN', '我的分红卡：0%', '0%'],
+    ['1e+21', '我的分红卡：0%', '0%'],
   ])('progress %j shows "%s" and a fill of %s', async (progress, text, width) => {
     h.platform.http.on(PROGRESS_PATH, answer(ok({ progress, notice: [] })));
     await open();

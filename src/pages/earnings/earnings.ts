@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { noticeTexts, type NoticeType } from '../../common/gameApi';
-import { asFigure, asNumber, asText, asTextList, isRecord, type Fields } from '../../common/read';
+import { asAmount, asCount, asFigure, asNumber, asPercent, asText, asTextList, isRecord, type Fields } from '../../common/read';
 import { createAvatarFallback } from '../../components/avatar/avatarFallback';
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
@@ -31,15 +31,18 @@ export const AVATAR_PLACEHOLDER = 'static/img/earnings-avatar.png';
 export const POPUP_NAMES = ['showEarnings', 'showEarningsTotal', 'showTodayRedNotice'] as const;
 export type PopupName = (typeof POPUP_NAMES)[number];
 
-/** The dividend tile's amount: 0 for the number 0, the empty text or no value; else as sent. */
+/** The dividend tile's amount: 0 for the number 0, no value or an impossible one; else as sent. */
 export function tileAmount(value: unknown): string {
-  const sent = asFigure(value);
-  return sent === undefined || sent === 0 || sent === '' ? '0' : String(sent);
+  const sent = asAmount(value);
+  return sent === undefined || value === 0 ? '0' : sent;
 }
+
+/** A figure for the view: the empty text when absent. */
+const shown = (figure: string | number | undefined): string => (figure === undefined ? '' : String(figure));
 
 /** Width of the progress fill in percent of its track: the track clips above 100, nothing shows below 0. */
 export function progressFill(progress: unknown): number {
-  const value = asNumber(progress) ?? 0;
+  const value = asNumber(asPercent(progress)) ?? 0;
   return Math.min(100, Math.max(0, value));
 }
 
@@ -80,13 +83,13 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
       return asText(record().parent_id);
     },
     get totalCommission(): string {
-      return asText(record().total_commission);
+      return shown(asAmount(record().total_commission));
     },
     get hbMoney(): string {
-      return asText(record().hb_money);
+      return shown(asAmount(record().hb_money));
     },
     get money(): string {
-      return asText(record().money);
+      return shown(asAmount(record().money));
     },
 
     // The figures of this screen's own requests, as delivered.
@@ -95,19 +98,19 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
       return `${tileAmount(vm.todayCommission.money)}元`;
     },
     get todayCount(): string {
-      return asText(vm.todayCommission.count);
+      return shown(asAmount(vm.todayCommission.count));
     },
     get todayLower(): string {
-      return asText(vm.todayCommission.lower);
+      return shown(asAmount(vm.todayCommission.lower));
     },
     get todaySecond(): string {
-      return asText(vm.todayCommission.second);
+      return shown(asAmount(vm.todayCommission.second));
     },
     get teamTotal(): string {
-      return asText(vm.teamCount.count);
+      return shown(asCount(vm.teamCount.count));
     },
     get progressText(): string {
-      return `我的分红卡：${asText(vm.progressBg)}%`;
+      return `我的分红卡：${asPercent(vm.progressBg) ?? '0'}%`;
     },
     /** CSS width of the progress fill. */
     get progressWidth(): string {
@@ -195,7 +198,7 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
       return game.call(PROGRESS_PATH, {}, { token: 'record' }).then((envelope) => {
         if (!isOk(envelope) || !isRecord(envelope.data)) return;
         const progress = asFigure(envelope.data.progress);
-        if (progress !== undefined) vm.progressBg = progress;
+        if (progress !== undefined && asPercent(progress) !== undefined) vm.progressBg = progress;
         if (Array.isArray(envelope.data.notice)) vm.todayRedNotice = asTextList(envelope.data.notice);
       });
     },
@@ -204,7 +207,7 @@ export function createEarningsPage({ platform, game, client, session, nav, page,
       return game.call(FH_COUNT_PATH, {}, { token: 'record' }).then((envelope) => {
         if (!isOk(envelope) || !isRecord(envelope.data)) return;
         const money = asFigure(envelope.data.money);
-        if (money !== undefined) vm.todayRed = money;
+        if (money !== undefined && asAmount(money) !== undefined) vm.todayRed = money;
       });
     },
 

@@ -47,6 +47,12 @@ describe('the dividend screen', () => {
     expect(vm.figure('dfh_money')).toBe('');
   });
 
+  it('shows impossible figures as absent', async () => {
+    h.platform.http.on(FH_COUNT_PATH, answer(ok({ money: 'NaN', profit_money: '-5.00', dfh_money: 'Infinity', total_num: '1e+21', today_num: 1.5, num: -1 })));
+    await vm.loadAll();
+    expect(PENNY_FIGURES.map((name) => vm.figure(name))).toEqual(['', '', '', '', '', '']);
+  });
+
   it.each([
     ['a refusal', answer(refused('请先登录', 401))],
     ['data null', answer({ code: 200, msg: '', data: null })],

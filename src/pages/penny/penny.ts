@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { noticeTexts, type NoticeType } from '../../common/gameApi';
-import { asText, isRecord, type Fields } from '../../common/read';
+import { asAmount, asCount, isRecord, type Fields } from '../../common/read';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
 
@@ -17,6 +17,8 @@ export type PopupName = (typeof POPUP_NAMES)[number];
 /** The six network figures of the dividend scheme. */
 export const PENNY_FIGURES = ['money', 'profit_money', 'dfh_money', 'total_num', 'today_num', 'num'] as const;
 export type PennyFigure = (typeof PENNY_FIGURES)[number];
+/** The figures that count dividend cards; the others are amounts in yuan. */
+const COUNT_FIGURES: ReadonlySet<PennyFigure> = new Set(['total_num', 'today_num', 'num']);
 
 export function createPennyPage({ game }: PageContext) {
   const popups = createPopups(POPUP_NAMES);
@@ -30,9 +32,11 @@ export function createPennyPage({ game }: PageContext) {
     pennyList: {} as Fields,
     popups,
 
-    /** A figure as delivered (number or text); nothing when absent. */
+    /** A figure as delivered (number or text); nothing when absent or impossible. */
     figure(name: PennyFigure): string {
-      return asText(vm.pennyList[name]);
+      const value = vm.pennyList[name];
+      if (COUNT_FIGURES.has(name)) return String(asCount(value) ?? '');
+      return asAmount(value) ?? '';
     },
 
     onLoad(): void {

@@ -37,7 +37,7 @@ describe('list loading', () => {
     held.settle(answer(ok(teamPage([teamEntry('甲'), teamEntry('乙')], { team_num: '16', lower_num: 12, is_upgrade: '1' }))));
     await loading;
     expect(names()).toEqual(['甲', '乙']);
-    expect([vm.oneCount, vm.allCount, vm.showUpgrade]).toEqual([12, '16', true]);
+    expect([vm.oneCount, vm.allCount, vm.showUpgrade]).toEqual([12, 16, true]);
   });
 
   it('appends later pages in the order received and asks for the next page on every reach-bottom, beyond the last', async () => {

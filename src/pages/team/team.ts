@@ -7,7 +7,7 @@
 
 import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
-import { asFigure, asList, asText, isRecord } from '../../common/read';
+import { asCount, asFigure, asList, asText, isRecord } from '../../common/read';
 import { createAvatarFallback } from '../../components/avatar/avatarFallback';
 import type { PageContext } from '../../runtime/types';
 import { createOneIntent } from '../../components/oneIntent/oneIntent';
@@ -106,8 +106,8 @@ export function createTeamPage({ platform, game, page, clock }: PageContext) {
         if (requested > 1) vm.page = requested - 1;
         return;
       }
-      vm.allCount = asFigure(data.team_num) ?? vm.allCount;
-      vm.oneCount = asFigure(data.lower_num) ?? vm.oneCount;
+      vm.allCount = asCount(data.team_num) ?? vm.allCount;
+      vm.oneCount = asCount(data.lower_num) ?? vm.oneCount;
       vm.is_upgrade = asFigure(data.is_upgrade) ?? 0;
       const entries = entriesOf(data.lower_list);
       if (requested === 1) {

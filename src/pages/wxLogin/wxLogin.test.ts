@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../platform/fake/fakePlatform';
 import { createHarness, type Harness } from '../../testing/harness';
+import { WORKING_GRACE_MS } from '../../components/oneIntent/oneIntent';
+import { MEMBER_DETAIL_PATH } from '../../store/session';
 import { createWxLoginPage, WX_LOGIN_PATH } from './wxLogin';
 
 let h: Harness;
@@ -22,8 +24,7 @@ describe('sign-in screen', () => {
   it('signs in: sends the WeChat ids beside the stale token, stores the new one, switches home', async () => {
     h.platform.http.on(WX_LOGIN_PATH, signedIn());
     await vm.signIn();
-    expect(h.platform.ui.waitingOpen).toBe(true);
-    await h.flush();
+    expect(h.platform.ui.waitingShows).toBe(1);
     expect(h.platform.http.sent(WX_LOGIN_PATH)[0]?.body).toMatchObject({ unionid: 'union-dev', openid: 'open-dev', token: 'stale' });
     expect(h.platform.storage.get('token')).toBe('fresh-token');
     expect(h.session.hasLogin).toBe(true);
@@ -141,5 +142,70 @@ describe('an invite link that opened the phone app', () => {
     await vm.signIn();
     await h.flush();
     expect(h.platform.launchLinks.kept).toBe('XC100001');
+  });
+});
+
+describe('sign-in: one intent from the tap to the end of wx_login', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A sign-in whose server answer is held: WeChat has answered and wx_login is out. */
+  async function underWay() {
+    const held = h.platform.http.hold(WX_LOGIN_PATH);
+    const signing = vm.signIn();
+    await h.flush();
+    expect(h.platform.http.sent(WX_LOGIN_PATH)).toHaveLength(1);
+    return { held, signing };
+  }
+
+  // Whatever happens while the sign-in is under way, a tap asks WeChat and the server nothing more.
+  it.each([
+    ['a second tap', () => undefined],
+    ['a tap after the Back key', () => h.platform.ui.pressBack()],
+    ['a tap after another answer arrived', () => h.client.ajaxPost(MEMBER_DETAIL_PATH, {}, () => undefined, false, false)],
+  ])('%s starts nothing while wx_login is out', async (_case, meanwhile) => {
+    h.platform.http.on(MEMBER_DETAIL_PATH, answer({ code: 401, msg: '请先登录' }));
+    const { held, signing } = await underWay();
+    await meanwhile();
+    await h.flush();
+    await vm.signIn();
+    expect([h.platform.wechat.calls, h.platform.http.sent(WX_LOGIN_PATH).length]).toEqual([1, 1]);
+    held.settle(signedIn());
+    await signing;
+    expect(h.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }]);
+  });
+
+  it('the waiting box stays through another answer and the Back key until the sign-in has its own', async () => {
+    h.platform.http.on(MEMBER_DETAIL_PATH, answer({ code: 401, msg: '请先登录' }));
+    const { held, signing } = await underWay();
+    await h.client.ajaxPost(MEMBER_DETAIL_PATH, {}, () => undefined, false, false);
+    h.platform.ui.pressBack();
+    expect(h.platform.ui.waitingOpen).toBe(true);
+    held.settle(answer({ code: 400, msg: '账号已被冻结' }));
+    await signing;
+    expect(h.platform.ui.waitingOpen).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', answer({ code: 400, msg: '账号已被冻结' })],
+    ['no answer', { type: 'failure', reason: 'timeout' } as const],
+  ])('after %s the next tap signs in again', async (_case, outcome) => {
+    const { held, signing } = await underWay();
+    held.settle(outcome);
+    await signing;
+    expect(h.platform.ui.waitingOpen).toBe(false);
+    h.platform.http.on(WX_LOGIN_PATH, signedIn());
+    await vm.signIn();
+    expect([h.platform.wechat.calls, h.platform.http.sent(WX_LOGIN_PATH).length]).toEqual([2, 2]);
+  });
+
+  it('a slow sign-in shows on the button after the grace, until the answer', async () => {
+    vi.useFakeTimers();
+    const { held, signing } = await underWay();
+    expect(vm.signingIn).toBe(false);
+    vi.advanceTimersByTime(WORKING_GRACE_MS);
+    expect(vm.signingIn).toBe(true);
+    held.settle(signedIn());
+    await signing;
+    expect(vm.signingIn).toBe(false);
   });
 });

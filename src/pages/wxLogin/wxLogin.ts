@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
 import { asText, isRecord } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
+import { createOneIntent } from '../../components/oneIntent/oneIntent';
 import type { PageContext } from '../../runtime/types';
 
 /**
@@ -18,34 +19,30 @@ export const AUTH_FAILED_TEXT = '授权失败，请检查后重试';
 export const WECHAT_NOT_INSTALLED_TEXT = '未检测到微信，请先安装微信后再登录';
 export const WECHAT_UNAVAILABLE_TEXT = '当前版本暂不支持微信登录，请更新应用后重试';
 
-export function createWxLoginPage({ platform, client, session, nav }: PageContext) {
-  // A second tap while WeChat is still asked would supersede the first request, whose refusal
-  // would then show as a failure although WeChat is open for the second.
-  let authorizing = false;
-  const vm = reactive({
-    screenHeight: '',
+export function createWxLoginPage({ platform, client, session, nav, clock }: PageContext) {
+  // One intent from the tap to the end of wx_login: a second tap (or the Back key) while WeChat
+  // is asked or the server answers starts nothing, so the member never gets a second WeChat
+  // sheet or a second session.
+  const signing = createOneIntent(clock);
 
-    onLoad() {
-      vm.screenHeight = `${platform.system.info().screenHeight}px`;
-    },
-
-    async signIn(): Promise<void> {
-      if (authorizing) return;
-      authorizing = true;
-      const authorization = await platform.wechat.signIn('weixin').catch(() => null);
-      authorizing = false;
-      if (authorization?.type === 'unavailable') {
-        platform.ui.toast(authorization.reason === 'not-installed' ? WECHAT_NOT_INSTALLED_TEXT : WECHAT_UNAVAILABLE_TEXT, 2200);
-        return;
-      }
-      if (!authorization || authorization.type !== 'authorized') {
-        platform.ui.toast(AUTH_FAILED_TEXT, 2200);
-        return;
-      }
-      // An invite link that opened the phone app names the inviter; nothing else is sent as before.
-      const inviter = platform.launchLinks.inviter();
-      const fields = { unionid: authorization.unionid, openid: authorization.openid, ...(inviter === null ? {} : { inviter }) };
-      client.ajaxPost(WX_LOGIN_PATH, fields, (envelope) => {
+  /** Asks WeChat, then the server; settles when the sign-in has ended, whatever its outcome. */
+  async function signInOnce(): Promise<void> {
+    const authorization = await platform.wechat.signIn('weixin').catch(() => null);
+    if (authorization?.type === 'unavailable') {
+      platform.ui.toast(authorization.reason === 'not-installed' ? WECHAT_NOT_INSTALLED_TEXT : WECHAT_UNAVAILABLE_TEXT, 2200);
+      return;
+    }
+    if (!authorization || authorization.type !== 'authorized') {
+      platform.ui.toast(AUTH_FAILED_TEXT, 2200);
+      return;
+    }
+    // An invite link that opened the phone app names the inviter; nothing else is sent as before.
+    const inviter = platform.launchLinks.inviter();
+    const fields = { unionid: authorization.unionid, openid: authorization.openid, ...(inviter === null ? {} : { inviter }) };
+    // Other answers (the start's own member record among them) would close the box meanwhile.
+    const letGo = client.holdWaiting();
+    try {
+      await client.ajaxPost(WX_LOGIN_PATH, fields, (envelope) => {
         const token = asText(envelope.token);
         if (isOk(envelope) && token !== '') {
           if (inviter !== null) platform.launchLinks.inviterUsed();
@@ -60,6 +57,25 @@ export function createWxLoginPage({ platform, client, session, nav }: PageContex
           client.msg(asText(envelope.msg));
         }
       });
+    } finally {
+      letGo();
+    }
+  }
+
+  const vm = reactive({
+    screenHeight: '',
+
+    /** True while a sign-in has been under way past a glance: the button shows it is working. */
+    get signingIn(): boolean {
+      return signing.working;
+    },
+
+    onLoad() {
+      vm.screenHeight = `${platform.system.info().screenHeight}px`;
+    },
+
+    async signIn(): Promise<void> {
+      await signing.run(signInOnce, () => 0);
     },
   });
   return vm;
