@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { isNoAnswer, isOk } from '../../common/envelope';
 import type { GameApi } from '../../common/gameApi';
-import { asNumber, asRecord, asText } from '../../common/read';
+import { asCount, asRecord, asText } from '../../common/read';
 import type { Clock, Ui } from '../../platform/types';
 import { createOneIntent } from '../oneIntent/oneIntent';
 
@@ -42,6 +42,11 @@ export function createCardGift({ game, platform, clock, popup, onGiven }: CardGi
   return {
     state,
 
+    /** True while the gift has been out past a glance: "送出" shows it is working. */
+    get sending(): boolean {
+      return intent.working;
+    },
+
     /** The ID field's text as the member types it. */
     friendIdTyped(text: string): void {
       state.friendId = text;
@@ -73,7 +78,7 @@ export function createCardGift({ game, platform, clock, popup, onGiven }: CardGi
     updateCardNum(rows: CountRow[], data: unknown): void {
       const fields = asRecord(data);
       const card = asText(fields.card);
-      const num = asNumber(fields.num);
+      const num = asCount(fields.num);
       if (card === '' || num === undefined) return;
       const row = rows.find((r) => r.card_type === card);
       if (row) row.num = num;

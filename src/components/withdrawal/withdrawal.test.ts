@@ -7,6 +7,7 @@ import { NOTICE_PATH } from '../../common/gameApi';
 import { EARNINGS_WITHDRAWAL } from '../../pages/drawings/drawings';
 import { RED_PACKET_WITHDRAWAL } from '../../pages/packetDraw/packetDraw';
 import { TOAST_MS, WITHDRAW_ACTION_PATH, WITHDRAW_INFO_PATH, createWithdrawalScreen, type WithdrawalKind, type WithdrawalScreen } from './withdrawal';
+import { WORKING_GRACE_MS } from '../oneIntent/oneIntent';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 
@@ -58,6 +59,10 @@ describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField, ch
     expect(vm.balanceText).toBe('7');
     h.session.login(member({ ...h.session.userInfo, [balanceField]: null }));
     expect(vm.balanceText).toBe('');
+    for (const impossible of ['-5.00', 'NaN', '1e+21', Number.POSITIVE_INFINITY]) {
+      h.session.login(member({ ...h.session.userInfo, [balanceField]: impossible }));
+      expect(vm.balanceText).toBe('');
+    }
     vm.money = '5';
     await vm.withdraw_action();
     expect(h.platform.http.requests.filter((r) => r.path.startsWith('game/')).map((r) => [r.path, r.body.token, r.body.withdraw_type])).toEqual([
@@ -84,6 +89,8 @@ describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField, ch
     expect(h.platform.ui.toasts).toEqual([{ kind: 'toast', text: '提现申请已提交，预计24小时内到账', durationMs: 2000 }]);
     expect(vm.balanceText).toBe(after[balanceField]);
     expect(vm.money).toBe(' 1,5 ');
+    // The list of recent withdrawals is asked for again, so the new request shows in it.
+    expect(h.platform.http.sent(WITHDRAW_INFO_PATH)).toHaveLength(1);
 
     // While the accepted withdrawal's message shows, a tap sends nothing; after it, one goes.
     await vm.withdraw_action();
@@ -104,6 +111,7 @@ describe.each(kinds)('a withdrawal of %s', (_name, kind, token, balanceField, ch
     expect(vm.hideBox).toBe(true);
     expect(h.platform.ui.texts()).toEqual(toasts);
     expect(h.platform.http.sent(MEMBER_DETAIL)).toHaveLength(0);
+    expect(h.platform.http.sent(WITHDRAW_INFO_PATH)).toHaveLength(0);
     await vm.withdraw_action();
     expect(h.platform.http.sent(WITHDRAW_ACTION_PATH)).toHaveLength(2);
   });
@@ -113,3 +121,66 @@ describeOneIntent([
   { name: '立即提现 (earnings)', path: WITHDRAW_ACTION_PATH, settleMs: TOAST_MS, make: (h) => { const vm = createWithdrawalScreen(h.ctx, EARNINGS_WITHDRAWAL); return () => vm.withdraw_action(); } },
   { name: '立即提现 (red packet)', path: WITHDRAW_ACTION_PATH, settleMs: TOAST_MS, make: (h) => { const vm = createWithdrawalScreen(h.ctx, RED_PACKET_WITHDRAWAL); return () => vm.withdraw_action(); } },
 ]);
+describe('the sign of work and the recent withdrawals', () => {
+  let vm: WithdrawalScreen;
+  beforeEach(() => {
+    vm = createWithdrawalScreen(h.ctx, EARNINGS_WITHDRAWAL);
+  });
+
+  it('a held withdrawal shows it is working after the grace, and the sign goes with the answer', async () => {
+    const held = h.platform.http.hold(WITHDRAW_ACTION_PATH);
+    const withdrawing = vm.withdraw_action();
+    vi.advanceTimersByTime(WORKING_GRACE_MS - 1);
+    expect(vm.working).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(vm.working).toBe(true);
+    held.settle(answer(refused('可提现余额不足', 403)));
+    await withdrawing;
+    expect(vm.working).toBe(false);
+  });
+
+  it('lists amount, time and status of each recent withdrawal, leaving out entries without a possible amount', async () => {
+    h.platform.http.on(
+      WITHDRAW_INFO_PATH,
+      answer(
+        ok({
+          records: [
+            { id: 3, money: '5.00', status: '审核中', add_time: '2027-01-03 11:00:00' },
+            { id: 2, money: 1.5, status: '已到账', add_time: '2027-01-02 09:30:00' },
+            { id: 1, money: 'NaN', status: '已到账', add_time: 'x' },
+            { money: '-1.00' },
+            { id: 9, money: '2.00', status: { html: '<b>' }, add_time: null },
+            { id: 9, money: '3.00' },
+            '<script>',
+            null,
+          ],
+        }),
+      ),
+    );
+    await vm.getUser();
+    expect(vm.records.map(({ money, time, status }) => [money, time, status])).toEqual([
+      ['5.00', '2027-01-03 11:00:00', '审核中'],
+      ['1.5', '2027-01-02 09:30:00', '已到账'],
+      ['2.00', '', ''],
+      ['3.00', '', ''],
+    ]);
+    expect(new Set(vm.records.map((r) => r.key)).size).toBe(4);
+  });
+
+  it.each([
+    ['no records field', { balance: '1.00' }],
+    ['records that are not a list', { records: 'none' }],
+    ['a payload that is a list', [1, 2]],
+  ])('shows no list for %s', async (_case, data) => {
+    h.platform.http.on(WITHDRAW_INFO_PATH, answer(ok(data)));
+    await vm.getUser();
+    expect(vm.records).toEqual([]);
+  });
+
+  it('shows at most the ten most recent', async () => {
+    const records = Array.from({ length: 14 }, (_, i) => ({ id: 20 - i, money: '1.00', status: '审核中', add_time: '' }));
+    h.platform.http.on(WITHDRAW_INFO_PATH, answer(ok({ records })));
+    await vm.getUser();
+    expect(vm.records.map((r) => r.key)).toEqual(records.slice(0, 10).map((r) => `id-${r.id}`));
+  });
+});

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import { isOk, type Envelope } from '../../common/envelope';
 import type { TokenSource } from '../../common/gameApi';
-import { asText } from '../../common/read';
+import { asAmount, asFigure, asList, asRecord, asText, isRecord } from '../../common/read';
 import type { PageContext } from '../../runtime/types';
 import { createOneIntent } from '../oneIntent/oneIntent';
 
@@ -22,6 +22,39 @@ export interface WithdrawalKind {
   token: TokenSource;
   /** The member record's field with the balance the hint line shows. */
   balanceField: 'money' | 'hb_money';
+}
+
+/** The most recent withdrawals the screen lists. */
+export const RECORDS_SHOWN = 10;
+
+/** One of the member's recent withdrawals, as the list below the form shows it. */
+export interface WithdrawalRecord {
+  key: string;
+  /** The amount in yuan, as sent. */
+  money: string;
+  /** When it was asked for, as the server writes it; may be empty. */
+  time: string;
+  /** Its state in the server's words ("审核中", "已到账"); may be empty. */
+  status: string;
+}
+
+/** The recent withdrawals in a withdraw_info payload: entries without a possible amount are left out. */
+export function withdrawalRecords(data: unknown): WithdrawalRecord[] {
+  const rows: WithdrawalRecord[] = [];
+  asList(asRecord(data).records).forEach((entry, position) => {
+    if (!isRecord(entry) || rows.length >= RECORDS_SHOWN) return;
+    const money = asAmount(entry.money);
+    if (money === undefined) return;
+    const id = asFigure(entry.id);
+    rows.push({ key: id === undefined ? `at-${position}` : `id-${id}`, money, time: asText(entry.add_time).trim(), status: asText(entry.status).trim() });
+  });
+  // Two entries with one id would share a key; the later ones take their place instead.
+  const seen = new Set<string>();
+  return rows.map((row, position) => {
+    const key = seen.has(row.key) ? `${row.key}-${position}` : row.key;
+    seen.add(key);
+    return { ...row, key };
+  });
 }
 
 /** A 200 without a payload keeps what the screen holds. */
@@ -41,9 +74,19 @@ export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
     drawingSelectList: [] as unknown,
     withdrawContent: [] as unknown,
 
-    /** The hint line's figure, live from the member record. */
+    /** The hint line's figure, live from the member record; nothing for an impossible one. */
     get balanceText(): string {
-      return asText(session.userInfo[kind.balanceField]);
+      return asAmount(session.userInfo[kind.balanceField]) ?? '';
+    },
+
+    /** True while a withdrawal has been out past a glance: the button shows it is working. */
+    get working(): boolean {
+      return intent.working;
+    },
+
+    /** The member's recent withdrawals as the last withdraw_info answer gave them; none when it gave none. */
+    get records(): WithdrawalRecord[] {
+      return withdrawalRecords(vm.drawingSelectList);
     },
 
     /** The amount field's text as the member types it. */
@@ -75,7 +118,11 @@ export function createWithdrawalScreen(ctx: PageContext, kind: WithdrawalKind) {
         vm.hideBox = true;
         const text = asText(envelope.msg);
         if (text !== '') platform.ui.toast(text, TOAST_MS);
-        if (isOk(envelope)) session.update();
+        if (isOk(envelope)) {
+          session.update();
+          // The list below the form shows the request that just arrived.
+          void vm.getUser();
+        }
         return envelope;
       }, (envelope) => (isOk(envelope) ? TOAST_MS : 0));
     },

@@ -167,6 +167,11 @@ describe('what the screen shows', () => {
     ['no field', undefined, 'none', false, false],
     ['null', null, 'none', false, false],
     ['odd text', 'many', 'none', false, false],
+    ['NaN', 'NaN', 'none', false, false],
+    ['a negative count', -2, 'none', false, false],
+    ['exponent text', '1e+21', 'none', false, false],
+    ['a number beyond any count', 1e21, 'none', false, false],
+    ['a fraction', 1.5, 'none', false, false],
   ])('a count given as %s', async (_label, count, face, dimmed, badge) => {
     serverMember({ status: -1, c_s: count });
     await open();
@@ -199,7 +204,11 @@ describe('what the screen shows', () => {
   it.each([
     [{ bonus: 0, num: '', open_time: undefined }, ['0', '0', '0']],
     [{ bonus: '0', num: null, open_time: { at: 1 } }, ['0', '0', '0']],
-    [{ bonus: '8.5', num: 0.5, open_time: '今晚8点' }, ['8.5', '0.5', '今晚8点']],
+    [{ bonus: '8.5', num: 12, open_time: '今晚8点' }, ['8.5', '12', '今晚8点']],
+    // Impossible figures read as none.
+    [{ bonus: 'NaN', num: 0.5, open_time: '今晚8点' }, ['0', '0', '今晚8点']],
+    [{ bonus: -5, num: '1e+21', open_time: '今晚8点' }, ['0', '0', '今晚8点']],
+    [{ bonus: 'Infinity', num: -1, open_time: '今晚8点' }, ['0', '0', '今晚8点']],
   ])('pool figures %j show as %j', async (figures, shown) => {
     h.platform.http.on(INDEX_INFO_PATH, ok(figures));
     await open();

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { isNoAnswer, isOk } from '../../common/envelope';
 import { noticeTexts } from '../../common/gameApi';
 import type { CardRow } from '../../common/localData';
-import { asFigure, asNumber, asRecord, asText, isRecord, type Fields } from '../../common/read';
+import { asAmount, asCount, asFigure, asNumber, asRecord, asText, isRecord, type Fields } from '../../common/read';
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
 import type { PageContext } from '../../runtime/types';
@@ -79,6 +79,14 @@ function cardFaces(): CardFace[] {
 export function poolFigure(value: unknown): string {
   const text = asText(value);
   return text === '' || asNumber(value) === 0 ? '0' : text;
+}
+
+/** A pool amount or count as the header shows it: an impossible one is no value, so 0. */
+function poolAmount(value: unknown): string {
+  return poolFigure(asAmount(value));
+}
+function poolCount(value: unknown): string {
+  return poolFigure(asCount(value));
 }
 
 export function composeStateOf(status: unknown): ComposeState {
@@ -159,16 +167,24 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
       return vm.composeState === 'other' ? 'none' : 'packet';
     },
     get poolBonus(): string {
-      return poolFigure(vm.shareIndexMoney.bonus);
+      return poolAmount(vm.shareIndexMoney.bonus);
     },
     get poolNum(): string {
-      return poolFigure(vm.shareIndexMoney.num);
+      return poolCount(vm.shareIndexMoney.num);
     },
     get poolOpenTime(): string {
       return poolFigure(vm.shareIndexMoney.open_time);
     },
     get hbMoneyText(): string {
-      return asText(vm.hbMoney);
+      return asAmount(vm.hbMoney) ?? '';
+    },
+    /** True while "合成" has been out past a glance: the button shows it is working. */
+    get composeWorking(): boolean {
+      return composing.working;
+    },
+    /** True while "开" has been out past a glance. */
+    get openWorking(): boolean {
+      return opening.working;
     },
     cardFace(row: CardFace): FaceKind {
       if (row.num === undefined) return 'none';
@@ -216,7 +232,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
 
     async loadData(): Promise<void> {
       const table = await localData.json('cardNumList');
-      vm.cardNumList = table.map((row) => ({ ...row, num: asNumber(row.num) }));
+      vm.cardNumList = table.map((row) => ({ ...row, num: asCount(row.num) }));
       vm.setFuCard(vm.cardNumList, vm.textNumList);
       const rules = noticeTexts(await game.notice('index_notice', { token: 'stored' }));
       if (rules) vm.ruleContent = rules;
@@ -231,7 +247,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
     getCom(): Promise<void> {
       return game.call(COMPOSE_INFO_PATH, {}, { token: 'stored' }).then((envelope) => {
         if (!isOk(envelope) || !isRecord(envelope.data)) return;
-        const money = asFigure(envelope.data.money);
+        const money = asAmount(envelope.data.money);
         const id = asFigure(envelope.data.id);
         if (money !== undefined) vm.hbMoney = money;
         if (id !== undefined) vm.chanceId = id;
@@ -245,7 +261,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
         const key = CARD_TYPES[i];
         const row = strip[i];
         if (key === undefined || row === undefined) continue;
-        const count = asNumber(member[key]);
+        const count = asCount(member[key]);
         row.num = count;
         row.card_type = key;
         const face = faces[i];
@@ -305,7 +321,7 @@ export function createIndexPage({ platform, game, session, nav, page, localData,
       vm.lotusLoadingData.isShow = true;
       clock.setTimeout(() => {
         vm.lotusLoadingData.isShow = false;
-        const money = asFigure(asRecord(envelope.data).money);
+        const money = asAmount(asRecord(envelope.data).money);
         if (money !== undefined) vm.hbMoney = money;
         session.setStatus(opened, 2);
         session.setFlag('moneyChange');

@@ -65,6 +65,10 @@ export function createTeamPage({ platform, game, page, clock }: PageContext) {
     is_upgrade: 0 as number | string,
 
     /** The upgrade button and the space beneath the list for it. */
+    /** True while the upgrade has been out past a glance: its button shows it is working. */
+    get upgradeWorking(): boolean {
+      return upgrading.working;
+    },
     get showUpgrade(): boolean {
       return vm.is_upgrade === 1 || vm.is_upgrade === '1';
     },

@@ -6,7 +6,8 @@ import { ok, refused } from '../../testing/builders';
 import { describeOneIntent } from '../../testing/oneIntentCases';
 import { VIDEO_UNAVAILABLE_TEXT, WATCH_PATH, WATCH_SETTLE_MS } from '../../components/ticketVideo/ticketVideo';
 import { GAVE_CARD_PATH, GIFT_TOAST_MS } from '../../components/cardGift/cardGift';
-import { CHANGE_PATH, PAYMENT_SETTLE_MS, POPUP_NAMES, TURNTABLE_ACTION_PATH, TURNTABLE_PATH, createTurntablePage, type TurntablePage } from './turntable';
+import { CHANGE_PATH, PAYMENT_SETTLE_MS, POPUP_NAMES, RECHARGE_SETTLE_MS, TURNTABLE_ACTION_PATH, TURNTABLE_PATH, createTurntablePage, type TurntablePage } from './turntable';
+import { WORKING_GRACE_MS } from '../../components/oneIntent/oneIntent';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
@@ -105,6 +106,11 @@ describe('the prize table and the life cycle', () => {
     vm.onShow();
     h.platform.http.on(MEMBER_DETAIL, answer(ok({ member_info: { draw_num: null } })));
     vm.onShow();
+    // An impossible count is none at all.
+    for (const odd of ['NaN', -3, '1e+21', 2.5]) {
+      h.platform.http.on(MEMBER_DETAIL, answer(ok({ member_info: { draw_num: odd } })));
+      vm.onShow();
+    }
     await h.flush();
     expect(vm.chance).toBe(7);
   });
@@ -176,6 +182,18 @@ describe('the spin', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(vm.nochoujiang).toBe(true);
     expect(vm.awardsName).toBe('金卡财');
+  });
+
+  it('a held spin shows it is working after the grace; the sign goes when the prize is named and the disc turns', async () => {
+    const held = h.platform.http.hold(TURNTABLE_PATH);
+    const spin = vm.playReward();
+    await vi.advanceTimersByTimeAsync(WORKING_GRACE_MS - 1);
+    expect(vm.spinWorking).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.spinWorking).toBe(true);
+    held.settle(answer(ok({ card: 'l_x' })));
+    await spin;
+    expect([vm.spinWorking, vm.btnDisabled]).toEqual([false, 'disabled']);
   });
 
   it('with no tickets it offers the ways to get some, sends nothing and frees the guard at once', async () => {
@@ -466,10 +484,13 @@ describe('ticket purchase', () => {
     await vm.rechargeOpen();
     vm.selectPayType(2);
     vm.popupClose('showRecharge');
+    vi.advanceTimersByTime(RECHARGE_SETTLE_MS);
     await vm.rechargeOpen();
     h.page.startPullDownRefresh();
     vm.onHide();
+    vi.advanceTimersByTime(RECHARGE_SETTLE_MS);
     await vm.rechargeOpen();
+    expect(h.platform.http.sent(CHANGE_PATH)).toHaveLength(3);
     expect(vm.rechargeMoneyIndex).toBe(2);
     for (const odd of [7, -1, 1.5, Number.NaN]) vm.selectPayType(odd);
     expect(vm.rechargeMoneyIndex).toBe(2);
@@ -508,19 +529,70 @@ describe('ticket purchase', () => {
     expect(paths()).toEqual([]);
   });
 
+  it('"增加抽卡数" on a fresh visit asks for the list once and opens it 500 ms after the tap', async () => {
+    void vm.goRecharge();
+    void vm.goRecharge();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(openPopups()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(openPopups()).toEqual(['showRecharge']);
+    expect(h.platform.http.sent(CHANGE_PATH)).toHaveLength(1);
+    vm.recharge();
+    expect(h.nav.calls[0]?.url).toContain('&num=10');
+  });
+
+  it('"增加抽卡数" with a slow list opens the popup when the list arrives; a refused one opens nothing', async () => {
+    const held = h.platform.http.hold(CHANGE_PATH);
+    const going = vm.goRecharge();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(openPopups()).toEqual([]);
+    held.settle(answer(ok(packages)));
+    await going;
+    expect(openPopups()).toEqual(['showRecharge']);
+
+    const fresh = createTurntablePage(h.ctx);
+    h.platform.http.on(CHANGE_PATH, answer(refused('请先登录')));
+    const refusedGo = fresh.goRecharge();
+    await vi.advanceTimersByTimeAsync(500);
+    await refusedGo;
+    expect(fresh.popups.isOpen('showRecharge')).toBe(false);
+    expect(toasts()).toEqual([{ kind: 'short', text: '请先登录' }]);
+  });
+
+  it('a triple tap on "购买转盘券" with a slow server asks once and opens the popup once', async () => {
+    const held = h.platform.http.hold(CHANGE_PATH);
+    const first = vm.rechargeOpen();
+    void vm.rechargeOpen();
+    void vm.rechargeOpen();
+    vi.advanceTimersByTime(WORKING_GRACE_MS);
+    expect(vm.rechargeWorking).toBe(true);
+    held.settle(answer(ok(packages)));
+    await first;
+    await h.flush();
+    expect([h.platform.http.sent(CHANGE_PATH).length, vm.rechargeWorking]).toEqual([1, false]);
+    vm.popupClose('showRecharge');
+    await h.flush();
+    expect(openPopups()).toEqual([]);
+  });
+
+  it('packages with an impossible count or price are not offered', async () => {
+    h.platform.http.on(
+      CHANGE_PATH,
+      answer(ok([{ num: 'NaN', money: '1.00' }, { num: 10, money: 'NaN' }, { num: 0, money: '1.00' }, { num: -5, money: '1.00' }, { num: '1e+21', money: '1.00' }, { num: 10, money: -1 }, { num: 2.5, money: '1.00' }, { num: 30, money: '2.80' }])),
+    );
+    await vm.rechargeOpen();
+    expect(vm.rechargeMoney.map((p) => vm.packageText(p))).toEqual([{ num: '30', money: '2.80' }]);
+    vm.recharge();
+    expect(h.nav.calls[0]?.url).toContain('&num=30');
+  });
+
   it.each([
-    ['before any list was loaded', null],
     ['with an empty list', []],
     ['with a list that is not a list', { num: 10 }],
     ['with packages without a count', [{ money: '1.00' }, null, 'x']],
   ])('"立即充值" %s asks to choose an amount and opens nothing', async (_label, list) => {
-    if (list !== null) {
-      h.platform.http.on(CHANGE_PATH, answer(ok(list)));
-      await vm.rechargeOpen();
-    } else {
-      vm.goRecharge();
-      await vi.advanceTimersByTimeAsync(500);
-    }
+    h.platform.http.on(CHANGE_PATH, answer(ok(list)));
+    await vm.rechargeOpen();
     vm.recharge();
     expect(toasts()).toEqual([{ kind: 'toast', text: '请选择充值金额', durationMs: 2000 }]);
     expect(h.nav.calls).toEqual([]);
@@ -529,6 +601,7 @@ describe('ticket purchase', () => {
 
 describeOneIntent([
   { name: '送出', path: GAVE_CARD_PATH, settleMs: GIFT_TOAST_MS, make: (h) => { const vm = createTurntablePage(h.ctx); return () => vm.shareCard(); } },
+  { name: '购买转盘券', path: CHANGE_PATH, settleMs: RECHARGE_SETTLE_MS, make: (h) => { const vm = createTurntablePage(h.ctx); return () => vm.rechargeOpen(); } },
   {
     name: '立即充值',
     path: null,

@@ -6,10 +6,10 @@
 
 import { reactive } from 'vue';
 import { isOk } from '../../common/envelope';
-import { asFigure, asList, asNumber, asRecord, asText, isRecord, type Fields } from '../../common/read';
+import { asAmount, asCount, asList, asPrice, asRecord, asText, isRecord, type Fields } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
 import { createCardGift } from '../../components/cardGift/cardGift';
-import { createOneIntent } from '../../components/oneIntent/oneIntent';
+import { createOneIntent, createWorkingSign } from '../../components/oneIntent/oneIntent';
 import { createTicketVideo, RED_PACKET_VIDEO, resultCode, rewardVideoFor, VideoCodes, videoOptions } from '../../components/ticketVideo/ticketVideo';
 import { tabScreenHeights } from '../../components/tabScreen/tabScreen';
 import { createPopups } from '../../runtime/popups';
@@ -25,6 +25,10 @@ export const TOO_FAST_TEXT = '不能频繁点击，请稍后重试';
 export const CHOOSE_PACKAGE_TEXT = '请选择充值金额';
 /** "立即充值" stays closed this long after it opened the payment page. */
 export const PAYMENT_SETTLE_MS = 1000;
+/** The purchase buttons stay closed this long after the package list opened the popup. */
+export const RECHARGE_SETTLE_MS = 500;
+/** "增加抽卡数" opens the purchase popup this long after the tap. */
+export const GO_RECHARGE_DELAY_MS = 500;
 
 /** How long the disc turns, and the standard "ease" curve it turns on. */
 export const SPIN_MS = 4000;
@@ -88,6 +92,13 @@ export interface DiscAnimation {
 /** A ticket package of the purchase popup, as the server sent it. */
 export type RechargePackage = Fields;
 
+/** The tickets and price of a package the member can buy; null for one with an impossible count or price. */
+export function packageOffer(pkg: RechargePackage): { num: number; money: string } | null {
+  const num = asCount(pkg.num);
+  const money = asPrice(pkg.money);
+  return num !== undefined && num > 0 && money !== undefined ? { num, money } : null;
+}
+
 /** The prize codes by position, given to the rows at every initialisation. */
 export const AWARD_CODES = ['x_x', 'hb', 'f_x', 'fhk_long', 'l_x', 's_x', 'c_s', 'fhk'] as const;
 
@@ -123,6 +134,10 @@ export function createTurntablePage({ platform, game, client, session, nav, page
   const { storage, ui } = platform;
   const popups = createPopups(POPUP_NAMES);
   const paying = createOneIntent(clock);
+  // "购买转盘券" (and "增加抽卡数" before any list was loaded): one package list per intent.
+  const buying = createOneIntent(clock);
+  // The spin keeps its own guard (nochoujiang); this only shows that its request is out.
+  const spinRequest = createWorkingSign(clock);
   const gift = createCardGift({
     game,
     platform,
@@ -193,10 +208,19 @@ export function createTurntablePage({ platform, game, client, session, nav, page
       return vm.awardsList.map((sector) => sector.award).join('、');
     },
     get hbMoneyText(): string {
-      return asText(vm.hbMoney);
+      return asAmount(vm.hbMoney) ?? '';
     },
     packageText(pkg: RechargePackage): { num: string; money: string } {
-      return { num: asText(pkg.num), money: asText(pkg.money) };
+      const offer = packageOffer(pkg);
+      return offer ? { num: String(offer.num), money: offer.money } : { num: '', money: '' };
+    },
+    /** True while the spin's request has been out past a glance: the start control shows it is working. */
+    get spinWorking(): boolean {
+      return spinRequest.working;
+    },
+    /** True while the package list has been asked for past a glance: the purchase buttons show it. */
+    get rechargeWorking(): boolean {
+      return buying.working;
     },
 
     // Life cycle.
@@ -238,7 +262,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
       });
       vm.drawAwardRoundel();
       session.update();
-      const drawNum = asNumber(record().draw_num);
+      const drawNum = asCount(record().draw_num);
       if (drawNum !== undefined) vm.chance = drawNum;
     },
 
@@ -259,7 +283,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
     /** Refreshes the store's record and takes `chance` from the same answer's `draw_num`. */
     getUser(): void {
       session.update((member) => {
-        const drawNum = asNumber(member.draw_num);
+        const drawNum = asCount(member.draw_num);
         if (drawNum !== undefined) vm.chance = drawNum;
       });
     },
@@ -277,7 +301,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
         popups.open('showGoVideo');
         return;
       }
-      const envelope = await game.call(TURNTABLE_PATH, {}, { token: 'stored' });
+      const envelope = await spinRequest.track(() => game.call(TURNTABLE_PATH, {}, { token: 'stored' }));
       if (!isOk(envelope)) {
         vm.nochoujiang = true;
         return;
@@ -328,7 +352,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
         case 3: {
           session.setFlag('moneyChange');
           session.update();
-          const money = asFigure(data.money);
+          const money = asAmount(data.money);
           afterTurn(() => {
             if (money !== undefined) vm.hbMoney = money;
             vm.nochoujiang = true;
@@ -415,7 +439,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
         {},
         (envelope) => {
           if (!isOk(envelope)) return;
-          const money = asFigure(envelope.money);
+          const money = asAmount(envelope.money);
           if (money !== undefined) vm.hbMoney = money;
           session.setFlag('moneyChange');
         },
@@ -430,23 +454,36 @@ export function createTurntablePage({ platform, game, client, session, nav, page
 
     // Ticket purchase.
 
+    /** Asks for the packages (one request per intent); true once a list is in place. */
+    loadRecharge(): Promise<boolean> {
+      return buying
+        .run(async () => {
+          const envelope = await game.call(CHANGE_PATH, {}, { token: 'stored' });
+          if (!isOk(envelope)) {
+            client.msg(asText(envelope.msg));
+            return false;
+          }
+          // A package with an impossible count or price is not offered.
+          vm.rechargeMoney = asList(envelope.data).filter(isRecord).filter((pkg) => packageOffer(pkg) !== null);
+          return true;
+        }, (loaded) => (loaded ? RECHARGE_SETTLE_MS : 0))
+        .then((loaded) => loaded === true);
+    },
+
     async rechargeOpen(): Promise<void> {
       popups.close('showGoVideo');
       popups.close('showCardFeed');
-      const envelope = await game.call(CHANGE_PATH, {}, { token: 'stored' });
-      if (!isOk(envelope)) {
-        client.msg(asText(envelope.msg));
-        return;
-      }
-      vm.rechargeMoney = asList(envelope.data).filter(isRecord);
-      popups.open('showRecharge');
+      if (await vm.loadRecharge()) popups.open('showRecharge');
     },
 
-    /** "增加抽卡数": the purchase popup with the list as last loaded. */
-    goRecharge(): void {
+    /** "增加抽卡数": the purchase popup with the list as last loaded; with none loaded yet, it is asked for once. */
+    async goRecharge(): Promise<void> {
       popups.close('showGoVideo');
       popups.close('showCardFeed');
-      clock.setTimeout(() => popups.open('showRecharge'), 500);
+      const delay = new Promise<void>((resolve) => clock.setTimeout(resolve, GO_RECHARGE_DELAY_MS));
+      const listed = vm.rechargeMoney.length > 0 || (await vm.loadRecharge());
+      await delay;
+      if (listed) popups.open('showRecharge');
     },
 
     selectPayType(position: number): void {
@@ -456,7 +493,7 @@ export function createTurntablePage({ platform, game, client, session, nav, page
     /** "立即充值": the chosen package's payment page in the web page screen. */
     recharge(): Promise<void> {
       const chosen = vm.rechargeMoney[vm.rechargeMoneyIndex];
-      const num = chosen ? asText(chosen.num) : '';
+      const num = chosen ? String(packageOffer(chosen)?.num ?? '') : '';
       if (num === '') {
         ui.toast(CHOOSE_PACKAGE_TEXT, 2000);
         return Promise.resolve();
