@@ -32,6 +32,7 @@ describe('the web page address', () => {
   it('is the decoded payment page, then the token and the package size (a 10-ticket package)', () => {
     vm.onLoad(wheelQuery(PAY_PAGE));
     expect(vm.url).toBe('https://pay.xch.test/wxshop/Buy/pay?token=tk-9f3a&num=10');
+    expect(vm.refused).toBe(false);
     expect(h.page.title).toBe('星橙汇');
   });
 
@@ -59,9 +60,11 @@ describe('the web page address', () => {
     ['an empty address', { url: '', token: 't', num: '1' }],
     ['no address at all', { token: 't', num: '1' }],
     ['an address that does not decode', { url: '%E0%A4%A', token: 't', num: '1' }],
-  ])('is empty for %s, and no web view is made', (_case, query) => {
+  ])('is empty for %s: no web view is made, the page says it will not open it and goes back', (_case, query) => {
     vm.onLoad(query);
-    expect(vm.url).toBe('');
+    expect([vm.url, vm.refused]).toEqual(['', true]);
+    vm.goBack();
+    expect(h.nav.calls).toEqual([{ kind: 'navigateBack' }]);
   });
 
   it('leaves out bases that are not web addresses', () => {

@@ -30,10 +30,17 @@ export function createWebPage({ client, nav, page, clock }: PageContext) {
     refreshing: false,
     /** Counts reloads; the web view loads `url` afresh whenever it changes. */
     reloads: 0,
+    /** True when the query gave no address the page will show: it says so and offers the way back. */
+    refused: false,
 
     onLoad(query: Query): void {
       vm.url = webAddress(query, origins);
+      vm.refused = vm.url === '';
       page.setNavigationBarTitle(WEB_TITLE);
+    },
+
+    goBack(): void {
+      nav.navigateBack();
     },
 
     onReady(): void {
