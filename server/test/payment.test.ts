@@ -61,6 +61,9 @@ describe('the payment page', () => {
     const paid = await confirm(orderId);
     expect(paid.statusCode).toBe(200);
     expect(paid.body).toContain('支付成功');
+    // The success mark is drawn, not a font's emoji (a missing-glyph box without an emoji font).
+    expect(paid.body).toMatch(/<svg class="mark"/);
+    expect(paid.body).not.toMatch(/\p{Extended_Pictographic}/u);
     expect((await memberRecord(server.app, session.token)).draw_num).toBe(30);
 
     const again = await confirm(orderId);

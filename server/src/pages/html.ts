@@ -21,7 +21,7 @@ const STYLE = `
     background:linear-gradient(90deg,#cc4418,#b8360f);margin-top:22px}
   button:active{opacity:.8}
   .notice{text-align:center;padding:18px 4px}
-  .notice .mark{font-size:46px;line-height:1}
+  .notice .mark{display:block;width:48px;height:48px;margin:0 auto}
   .notice h2{font-size:19px;margin:12px 0 8px}
   .notice p{font-size:14px;color:#7a6455;line-height:1.6}
   footer{text-align:center;font-size:12px;color:#7a6455;padding-bottom:24px}
@@ -49,10 +49,16 @@ export function page(title: string, body: string): string {
   return htmlDocument(title, STYLE, `<header><h1>星橙汇</h1><p>${escapeHtml(title)}</p></header>\n<main>${body}</main>`);
 }
 
+/** The marks of a message page, drawn: a font's emoji is a missing-glyph box where no emoji font is installed. */
+const SUCCESS_MARK =
+  '<svg class="mark" viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><circle cx="24" cy="24" r="22" fill="#1f8a4c"/><path d="M13.5 24.5l7 7 14-15" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const WARNING_MARK =
+  '<svg class="mark" viewBox="0 0 48 48" width="48" height="48" aria-hidden="true"><path d="M24 4.5L45 42H3z" fill="#e8a317" stroke="#e8a317" stroke-width="3" stroke-linejoin="round"/><path d="M24 17v12" stroke="#3a2a1a" stroke-width="4.5" stroke-linecap="round"/><circle cx="24" cy="35.5" r="2.6" fill="#3a2a1a"/></svg>';
+
 /** A page that only says something: a success, or why the request could not go on. */
 export function messagePage(title: string, heading: string, text: string, success = false): string {
   return page(
     title,
-    `<div class="notice"><div class="mark">${success ? '✅' : '⚠️'}</div><h2>${escapeHtml(heading)}</h2><p>${escapeHtml(text)}</p></div>`,
+    `<div class="notice">${success ? SUCCESS_MARK : WARNING_MARK}<h2>${escapeHtml(heading)}</h2><p>${escapeHtml(text)}</p></div>`,
   );
 }
