@@ -71,6 +71,7 @@ function hostile(script: Script, text: string): void {
   script['game/xyy.member/my_team'] = ok(teamPage([entry({}), teamEntry('成员2')], { team_num: text, lower_num: text }));
   script['game/xyy.member/compose_list'] = ok([winner({ wechat_name: text, add_time: text, wechat_avatar: '' }), winner({ wechat_name: '小红', wechat_avatar: '' })]);
   script['game/xyy.member/member_detail'] = (body) => (body.token === 'tok-e2e' ? ok({ member_info: member({ money: text }) }) : refused());
+  script['game/xyy.member/withdraw_info'] = ok({ balance: '12.30', records: [{ id: 1, money: '1.00', status: text, add_time: text }] });
 }
 
 /** Back to the home tab (which reads the member record again), then `route` afresh over it. */
@@ -102,7 +103,9 @@ for (const [name, text] of HOSTILE) {
     screen = await reopen(page, TEAM);
     await expect(screen.locator('.member').first()).toContainText(text.slice(0, 30));
     expect(await boxes(page, TEAM, teamBoxes)).toEqual(teamBefore);
-    for (const field of ['.team__count', '.member__badge', '.member__name', '.member__line']) await expectOneLineEllipsis(screen.locator(field).first());
+    for (const field of ['.member__badge', '.member__name', '.member__line']) await expectOneLineEllipsis(screen.locator(field).first());
+    // Counts that are no counts show as none: the screen's own 0.
+    await expect(screen.locator('.team__count')).toHaveText(['0', '0']);
     await expectTextOnly(page, TEAM);
 
     // Winners: the name and the time keep to their row.
@@ -113,11 +116,14 @@ for (const [name, text] of HOSTILE) {
     await expectOneLineEllipsis(screen.locator('.winners__time').first());
     await expectTextOnly(page, WINNERS);
 
-    // Withdrawal: the balance hint stays one line, the button in its place.
+    // Withdrawal: a balance that is no amount shows as none; the recent withdrawal's time and
+    // status keep to their line; the button stays in its place.
     screen = await reopen(page, WALLET);
-    await expect(screen.locator('.withdrawal__hint')).toContainText(text.slice(0, 30));
+    await expect(screen.locator('.withdrawal__hint')).toHaveText('可提现金额：元');
+    await expect(screen.locator('.records__row')).toContainText(text.slice(0, 30));
     expect(await boxes(page, WALLET, walletBoxes)).toEqual(walletBefore);
-    await expectOneLineEllipsis(screen.locator('.withdrawal__hint'));
+    await expectOneLineEllipsis(screen.locator('.records__time'));
+    await expectOneLineEllipsis(screen.locator('.records__status'));
     await expectTextOnly(page, WALLET);
   });
 }

@@ -32,7 +32,8 @@ function script(text: string | null): { script: Script; record: Json } {
     'game/xyy.member/compose_info': ok({ id: 0, money: '0.00', status: -1 }),
     'game/xyy.member/turntable': ok({ card: 'fhk', money: t('0.66') }),
     'game/xyy.member/change': ok([
-      { id: 1, num: t('10'), money: t('1.00') },
+      // A package's figures are read as figures: hostile ones leave the package out (member-feedback.e2e.ts).
+      { id: 1, num: 10, money: '1.00' },
       { id: 2, num: 30, money: '2.80' },
     ]),
     'game/xyy.member/today_commission': ok(todayCommission({ money: t('0.36'), count: t('12.50'), lower: t('8.00'), second: t('4.50') })),
@@ -218,7 +219,8 @@ for (const [name, text] of HOSTILE) {
       }
     }
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
-    // The texts are shown as delivered.
-    if (text.length < 1000) await expect(screen(page, 'penny/penny').locator('.figure__value').first()).toHaveText(text);
+    // Texts are shown as delivered; a figure that is no figure is shown as none.
+    await expect(screen(page, 'penny/penny').locator('.figure__value')).toHaveText(['', '', '', '', '', '']);
+    await expect(screen(page, 'earnings/earnings').locator('.member')).toContainText(text.slice(0, 20));
   });
 }
