@@ -33,7 +33,8 @@ test('a coupon link asks for Taobao authorization once, then opens the coupon pa
   await expect(frame.contentFrame().getByText('沙盒环境中淘宝授权已自动完成，请返回App。')).toBeVisible();
   await expect(page.getByText('授权成功')).toBeVisible();
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
-  await expect(browser.getByRole('heading', { level: 1 })).toHaveText(new URL(page.url()).host);
+  // The page reports no title of its own: the title bar names the app, not the host.
+  await expect(browser.getByRole('heading', { level: 1 })).toHaveText('星橙汇');
   // The address (which may carry the token) stays out of the browser's history.
   expect(new URL(page.url()).hash).toBe('#/pages/browser/browser');
 
