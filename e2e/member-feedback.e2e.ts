@@ -73,8 +73,13 @@ test('a held withdrawal shows its sign within a second, and the sign goes with t
   await expect.poll(() => drawsWorkingSign(button), { intervals: [50] }).toBe(true);
   expect(Date.now() - tapped).toBeLessThan(1000);
   release();
-  await expect(page.getByText('提现申请已提交')).toBeVisible();
+  const toast = page.locator('.xch-toast').filter({ hasText: '提现申请已提交' });
+  await expect(toast).toBeVisible();
   await expect.poll(() => drawsWorkingSign(button)).toBe(false);
+  // The toast that answers the button leaves the button's label in sight.
+  const [toastBox, buttonBox] = [await toast.boundingBox(), await button.boundingBox()];
+  expect(toastBox && buttonBox).toBeTruthy();
+  if (toastBox && buttonBox) expect(toastBox.y + toastBox.height <= buttonBox.y || buttonBox.y + buttonBox.height <= toastBox.y).toBe(true);
 });
 
 test('both withdrawal screens list the recent withdrawals the server sends, and none where it sends none', async ({ page }) => {
