@@ -71,6 +71,8 @@ describe('the watch action', () => {
   it.each([
     ['no data', null],
     ['a count as odd text', { draw_num: 'many' }],
+    ['a count written with an exponent', { draw_num: '1e+21' }],
+    ['a negative count', { draw_num: -1 }],
   ])('an allowed watch with %s starts the video and reports no count', async (_label, data) => {
     h.platform.http.on(WATCH_PATH, answer(ok(data)));
     await video.checkAddChange();

@@ -6,7 +6,7 @@
 import type { Envelope } from '../../common/envelope';
 import { isOk } from '../../common/envelope';
 import type { GameApi } from '../../common/gameApi';
-import { asNumber, asRecord, asText } from '../../common/read';
+import { asCount, asNumber, asRecord, asText } from '../../common/read';
 import { StorageKeys } from '../../common/storageKeys';
 import { BRIDGE_UNAVAILABLE_TOAST_MS, BridgeUnavailableText } from '../../platform/bridgeTexts';
 import type { Clock, KeyValueStorage, NativePlugins, RewardAdOptions, RewardVideoPlugin, Ui } from '../../platform/types';
@@ -73,7 +73,7 @@ export function createTicketVideo({ platform, game, session, clock, onTicketCoun
   const watching = createOneIntent(clock);
 
   function reportCount(envelope: Envelope): void {
-    const drawNum = asNumber(asRecord(envelope.data).draw_num);
+    const drawNum = asCount(asRecord(envelope.data).draw_num);
     if (drawNum !== undefined) onTicketCount?.(drawNum);
   }
 
