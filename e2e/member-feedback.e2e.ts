@@ -18,23 +18,33 @@ const later = (ms: number, reply: Json): (() => Promise<Json>) => () => new Prom
 const waitingBox = (page: Page) => page.locator('.xch-waiting');
 
 test('a slow sign-in: one WeChat sheet and one wx_login whatever the member taps or presses; the waiting box stays until it ends', async ({ page }) => {
-  // Every answer 1.5 s late, the start's own member-detail request among them.
+  // Every answer late; the start's own member-detail answer comes while wx_login is out.
+  let wxLoginSent: () => void = () => undefined;
+  const wxLoginOut = new Promise<void>((resolve) => (wxLoginSent = resolve));
   const script: Script = {
     ...baseScript(),
-    [MEMBER_DETAIL]: (body) => later(1500, body.token === 'tok-e2e' ? ok({ member_info: member() }) : refused())(),
+    [MEMBER_DETAIL]: async (body) => {
+      await wxLoginOut;
+      return later(300, body.token === 'tok-e2e' ? ok({ member_info: member() }) : refused())();
+    },
     'game/xyy.member/edition': later(1500, ok({ edition: '1.0.3', app_url: '' })),
-    [WX_LOGIN]: later(2500, { code: 200, msg: '登录成功', token: 'tok-e2e', member_info: member() }),
+    [WX_LOGIN]: () => {
+      wxLoginSent();
+      return later(2500, { code: 200, msg: '登录成功', token: 'tok-e2e', member_info: member() })();
+    },
   };
   const server = await scriptServer(page, script);
+  const startsRecord = page.waitForResponse((r) => r.url().toLowerCase().includes(MEMBER_DETAIL));
   await page.goto('/');
   const button = page.getByRole('button', { name: '微信登录' });
   await button.click();
   await page.getByRole('dialog', { name: '微信授权' }).getByRole('button', { name: '允许' }).click();
   await expect.poll(() => sent(server, WX_LOGIN).length).toBe(1);
   await expect(waitingBox(page)).toBeVisible();
-  // The start's member-detail answer comes in meanwhile: the box stays.
-  await expect.poll(() => sent(server, MEMBER_DETAIL).length).toBeGreaterThan(0);
-  await page.waitForTimeout(1200);
+  // The start's member-detail answer comes in meanwhile (and is handled, a task later): the box stays.
+  await startsRecord;
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(sent(server, WX_LOGIN)).toHaveLength(1);
   await expect(waitingBox(page)).toBeVisible();
   await expect(button).toHaveAttribute('aria-busy', 'true');
 
