@@ -50,6 +50,7 @@ test('a slow sign-in: one WeChat sheet and one wx_login whatever the member taps
 
   await button.click();
   await page.keyboard.press('Escape');
+  await expect(waitingBox(page)).toBeVisible();
   await button.click();
   await expect(page.getByRole('dialog', { name: '微信授权' })).toHaveCount(0);
 

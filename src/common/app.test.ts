@@ -86,7 +86,7 @@ describe('ajaxPost', () => {
     held.settle(answer({ code: 200 }));
   });
 
-  it('a held box stays through other answers and failures, and closes when the hold lets go', async () => {
+  it('a held box stays through other answers, failures and the Back key, and closes when the hold lets go', async () => {
     const h = createHarness();
     h.platform.http.on('/game/quick', answer({ code: 200 }));
     h.platform.http.on('/game/lost', { type: 'failure', reason: 'network' });
@@ -94,8 +94,13 @@ describe('ajaxPost', () => {
     h.client.ajaxPost('/game/quick', {}, () => undefined, false, false);
     h.client.ajaxPost('/game/lost', {}, () => undefined);
     await h.flush();
+    h.platform.ui.pressBack();
     expect(h.platform.ui.waitingOpen).toBe(true);
     release();
+    expect(h.platform.ui.waitingOpen).toBe(false);
+    // Let go, the Back key closes the box again.
+    h.client.showWaiting();
+    h.platform.ui.pressBack();
     expect(h.platform.ui.waitingOpen).toBe(false);
     // Letting go twice does not let go of another flow's hold.
     const other = h.client.holdWaiting();

@@ -47,8 +47,9 @@ export interface ApiClient {
   showWaiting(): void;
   closeWaiting(): void;
   /**
-   * Keeps the waiting box that ajaxPost shows up while one flow is under way: other answers no
-   * longer close it. The returned function lets go (once); the box closes with the last hold.
+   * Keeps the waiting box that ajaxPost shows up while one flow is under way: other answers and
+   * the Back key no longer close it. The returned function lets go (once); the box closes with
+   * the last hold.
    */
   holdWaiting(): () => void;
   getuuid(): string;
@@ -102,11 +103,13 @@ export function createApiClient(platform: Platform, options: ApiClientOptions): 
 
   function holdWaiting(): () => void {
     waitingHolds += 1;
+    if (waitingHolds === 1) ui.holdWaiting?.(true);
     let held = true;
     return () => {
       if (!held) return;
       held = false;
       waitingHolds -= 1;
+      if (waitingHolds === 0) ui.holdWaiting?.(false);
       closeWaitingUnlessHeld();
     };
   }

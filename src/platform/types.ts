@@ -29,6 +29,8 @@ export interface Ui {
   /** The one waiting box of the app (not modal); a second show replaces the text. */
   showWaiting(text: string): void;
   closeWaiting(): void;
+  /** Optional: while held, the Back key leaves the waiting box up (a flow that must not look ended). */
+  holdWaiting?(held: boolean): void;
   /** Optional: fetches what toasts and dialogs need ahead of their first use, where that takes a while. */
   preload?(): void;
 }

@@ -169,6 +169,15 @@ export class FakeUi implements Ui {
   closeWaiting(): void {
     this.waitingOpen = false;
   }
+  /** Whether a flow holds the waiting box against the Back key. */
+  waitingHeld = false;
+  holdWaiting(held: boolean): void {
+    this.waitingHeld = held;
+  }
+  /** The Back key: it puts the waiting box away unless a flow holds it. */
+  pressBack(): void {
+    if (!this.waitingHeld) this.waitingOpen = false;
+  }
   texts(): string[] {
     return this.toasts.map((t) => t.text);
   }

@@ -33,4 +33,5 @@ export const nativeUi: Ui = {
   },
   showWaiting: (text) => pageUi.showWaiting(text),
   closeWaiting: () => pageUi.closeWaiting(),
+  holdWaiting: (held) => pageUi.holdWaiting?.(held),
 };

@@ -34,6 +34,8 @@ function inTurn<T>(open: () => Promise<T>): Promise<T> {
 }
 
 let waitingBox: HTMLElement | null = null;
+/** While a flow holds the box, the Back key does not put it away. */
+let waitingHeld = false;
 
 function waitingElement(): HTMLElement {
   if (waitingBox) return waitingBox;
@@ -46,7 +48,7 @@ function waitingElement(): HTMLElement {
   box.hidden = true;
   document.body.appendChild(box);
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') box.hidden = true; // the Back key closes it
+    if (event.key === 'Escape' && !waitingHeld) box.hidden = true; // the Back key closes it
   });
   waitingBox = box;
   return box;
@@ -90,6 +92,9 @@ export const pageUi: Ui = {
   },
   closeWaiting() {
     if (waitingBox) waitingBox.hidden = true;
+  },
+  holdWaiting(held) {
+    waitingHeld = held;
   },
   preload() {
     loadFeedback().catch(() => undefined);
