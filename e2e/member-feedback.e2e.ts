@@ -93,6 +93,36 @@ test('a held withdrawal shows its sign within a second, and the sign goes with t
   if (toastBox && buttonBox) expect(toastBox.y + toastBox.height <= buttonBox.y || buttonBox.y + buttonBox.height <= toastBox.y).toBe(true);
 });
 
+test('a held spin, compose and gift show their sign after the grace, drawn on the control', async ({ page }) => {
+  const script = tabsScript(member({ draw_num: 5, status: -1, c_s: 1, l_x: 1, s_x: 1, x_x: 1, f_x: 1 }));
+  const never = () => new Promise<Json>(() => undefined);
+  script['game/xyy.member/turntable'] = never;
+  script['game/xyy.member/compose'] = never;
+  script['game/xyy.member/gave_card'] = never;
+  await openTab(page, script, '转盘');
+  const start = page.locator('section[data-route="pages/turntable/turntable"]').getByRole('button', { name: '抽奖' }).last();
+  await start.click();
+  await page.clock.runFor(300);
+  expect(await drawsWorkingSign(start)).toBe(false);
+  await page.clock.runFor(200);
+  await expect.poll(() => drawsWorkingSign(start)).toBe(true);
+
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' }).click();
+  await page.clock.runFor(1500);
+  const compose = page.getByRole('navigation', { name: '我的金卡' }).getByRole('button', { name: '鸿运到，合成红包' });
+  await compose.click();
+  await page.clock.runFor(500);
+  await expect.poll(() => drawsWorkingSign(compose)).toBe(true);
+
+  await page.locator('section[data-route="pages/index/index"]').getByRole('button', { name: '送好友（发）' }).click();
+  const gift = page.getByRole('dialog', { name: '输入好友ID' });
+  await gift.getByRole('textbox', { name: '好友ID' }).fill('XC2');
+  const send = gift.getByRole('button', { name: '送出' });
+  await send.click();
+  await page.clock.runFor(500);
+  await expect.poll(() => drawsWorkingSign(send)).toBe(true);
+});
+
 test('both withdrawal screens list the recent withdrawals the server sends, and none where it sends none', async ({ page }) => {
   const script: Script = {
     [WITHDRAW_INFO]: (body) =>
