@@ -177,7 +177,7 @@ test('the web page and the in-app browser page, with and without an address: no 
 
   await page.goto('/#/pages/browser/browser?url=ftp%3A%2F%2Fx');
   await expect(browser.locator('iframe')).toHaveCount(0);
-  await expect(browser.getByRole('button', { name: '返回', exact: true })).toBeVisible();
-  await expect(browser.getByRole('button', { name: '返回上一页' })).toBeVisible();
+  await expect(browser.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(browser.getByRole('button', { name: '回到上一页' })).toBeVisible();
   await expectAccessible(page, 'the in-app browser page without an address');
 });

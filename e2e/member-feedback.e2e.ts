@@ -212,7 +212,7 @@ test('a refused address in the browser page says so, is titled by the app and no
   await expect(browser.getByRole('alert')).toContainText('无法打开此网页');
   await expect(browser.getByRole('heading', { name: '星橙汇' })).toBeVisible();
   await expectNoSeriousViolations(page, 'the refused address');
-  await browser.getByRole('button', { name: '返回上一页' }).click();
+  await browser.getByRole('button', { name: '回到上一页' }).click();
   await expect(page.locator('section[data-route="pages/index/index"]')).toBeVisible();
 
   await page.goto(`/#/pages/browser/browser?url=${encodeURIComponent('http://127.0.0.1:9/page')}`);
