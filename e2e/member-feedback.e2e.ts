@@ -237,11 +237,20 @@ test('a control reached by the keyboard shows a focus ring', async ({ page }) =>
 });
 
 test('the wheel\'s sector names and the purchase sheet read at AA contrast over their pictures', async ({ page }) => {
-  await openTab(page, tabsScript(), '转盘');
+  const script = tabsScript();
+  await openTab(page, script, '转盘');
   const wheel = page.locator('section[data-route="pages/turntable/turntable"]');
   await expect(wheel.getByTestId('disc').getByText('金卡国')).toBeVisible();
   await expectNoSeriousViolations(page, 'the wheel');
   await expectReadableText(page, wheel.getByTestId('disc'), 'the wheel\'s sector names');
+  // At rest after a spin the sectors stand at other angles over the picture beneath.
+  script['game/xyy.member/turntable'] = ok({ card: 's_x' }, '抽奖成功');
+  await wheel.getByRole('button', { name: '抽奖' }).last().click();
+  await page.clock.runFor(4000);
+  const prize = page.getByRole('dialog', { name: '恭喜获得金卡' });
+  await prize.getByRole('button', { name: '关闭' }).click();
+  await expect(prize).toBeHidden();
+  await expectReadableText(page, wheel.getByTestId('disc'), 'the wheel\'s sector names after a spin');
   await wheel.getByRole('button', { name: '购买转盘券' }).first().click();
   const sheet = page.getByRole('dialog', { name: '增加转盘券' });
   await expect(sheet.getByRole('button', { name: '立即充值' })).toBeVisible();
