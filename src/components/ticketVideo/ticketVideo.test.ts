@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { WORKING_GRACE_MS } from '../oneIntent/oneIntent';
 import { answer, FakeRewardVideo } from '../../platform/fake/fakePlatform';
 import { createHarness, type Harness } from '../../testing/harness';
 import { ok, refused } from '../../testing/builders';
@@ -44,6 +46,19 @@ describe('the watch action', () => {
     const options = { codeId: '945037406', userId: '88', rewardName: '抽奖次数+1', rewardAmount: '1' };
     expect(plugin().shows[0]?.options).toEqual(options);
     expect(plugin().loads[0]?.options).toEqual(options);
+  });
+
+  it('a held watch shows it is working after the grace, also where a screen spreads the handlers into its own', async () => {
+    const screen = reactive({ ...video });
+    const held = h.platform.http.hold(WATCH_PATH);
+    const watching = screen.checkAddChange();
+    vi.advanceTimersByTime(WORKING_GRACE_MS - 1);
+    expect(screen.watchWorking()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(screen.watchWorking()).toBe(true);
+    held.settle(answer(ok({ draw_num: 3 })));
+    await watching;
+    expect(screen.watchWorking()).toBe(false);
   });
 
   it('passes an empty user id when none is stored', async () => {

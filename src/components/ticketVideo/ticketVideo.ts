@@ -84,6 +84,12 @@ export function createTicketVideo({ platform, game, session, clock, onTicketCoun
   }
 
   const video = {
+    /** True while the watch request has been out past a glance: its control shows it is working.
+     *  A function, so that it stays live where a screen spreads these handlers into its own. */
+    watchWorking(): boolean {
+      return watching.working;
+    },
+
     /** The watch action: the server's leave first, then the gap, then the video. */
     async checkAddChange(): Promise<void> {
       const envelope = await watching.run(
