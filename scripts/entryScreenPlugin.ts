@@ -146,6 +146,19 @@ function firstScreenChunks(bundle: OutputBundle, entry: OutputChunk): OutputChun
   return chunks;
 }
 
+/** The files of the chunks `entry` imports, directly or through others (not those it imports on demand). */
+function staticImports(bundle: OutputBundle, entry: OutputChunk): string[] {
+  const files: string[] = [];
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (!isChunk(chunk) || files.includes(fileName)) return;
+    files.push(fileName);
+    chunk.imports.forEach(visit);
+  };
+  entry.imports.forEach(visit);
+  return files;
+}
+
 /** The first screen's CSS files, in import order: index.html carries them inline. */
 function firstScreenCss(chunks: OutputChunk[]): string[] {
   return [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
@@ -229,9 +242,14 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
           // the page: a disabled one says "already here" and is itself never fetched.
           loadedMarkers.push(`<link rel="stylesheet" href="${base + file}" disabled>`);
         }
-        const preloads = firstScreen
-          .filter((c) => c !== chunk && !html.includes(`href="${base + c.fileName}"`))
-          .map((c) => `<link rel="modulepreload" crossorigin href="${base + c.fileName}">`);
+        // The page asks for what the entry imports; the rest of the start's code is asked for once
+        // the entry has run (src/main.ts), so that the entry, which answers the first tap, has the
+        // slow link to itself.
+        const entryImports = staticImports(bundle, chunk);
+        const preloads = entryImports
+          .filter((file) => !html.includes(`href="${base + file}"`))
+          .map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`);
+        const startScripts = firstScreen.filter((c) => c !== chunk && !entryImports.includes(c.fileName)).map((c) => base + c.fileName);
         for (const [, scope] of entry.markup.matchAll(/\s(data-v-[0-9a-f]+)(?=[\s>=])/g)) {
           if (!styles.includes(`[${scope}]`)) throw new Error(`entry screen: the markup's scope ${scope} has no rules in the inlined CSS`);
         }
@@ -251,6 +269,7 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
           return picture;
         });
         const plan: HomePlan = {
+          start: startScripts,
           scripts: files.scripts.map((f) => base + f),
           styles: files.styles.map((f) => base + f),
           pictures,

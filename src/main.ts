@@ -10,6 +10,8 @@ import { failureReporter, reportUnhandled } from './start/failures';
 import { browserScheduler } from './dom/scheduler';
 import { start } from './start/steps';
 
+// The start's code comes now that the entry is in (index.html leaves it out while the entry loads).
+drawnPage().startAhead();
 const reporter = failureReporter();
 reportUnhandled(reporter);
 listenForEarlySignIn();

@@ -9,8 +9,14 @@ export const DRAWN_STATE_ID = 'xch-drawn-state';
 /** The window property that holds the hand-over. */
 export const DRAWN_PAGE_KEY = '__xch';
 
-/** Files the home tab needs first, fetched ahead of it (written by the build). */
+/** Files fetched ahead by the drawn page (written by the build): the start's code, then the home tab's first files. */
 export interface HomePlan {
+  /**
+   * The start's module scripts beyond the entry and what it imports (the libraries, the app's
+   * code), by address: asked for once the entry has run, so that on a slow link the entry,
+   * which answers the first tap, does not share the link with them.
+   */
+  start: string[];
   /** Module scripts, by address. */
   scripts: string[];
   /** Style sheets, by address. */
@@ -41,6 +47,8 @@ export interface DrawnPage {
   earlyStarted: string[];
   /** A session token is stored: the member is probably returning, and goes on to the home tab. */
   returning: boolean;
+  /** Fetches the start's code once: when the entry runs, or a returning member's first frame is drawn, whichever is first. */
+  startAhead(): void;
   /**
    * Fetches the home tab's code and styles, and its first pictures unless the member is
    * returning; once, whoever asks first.
@@ -71,6 +79,7 @@ export function drawnPage(win: Window = window): DrawnPage {
     onTap: null,
     earlyStarted: [],
     returning: false,
+    startAhead: () => undefined,
     homeAhead: () => undefined,
     homePicturesFor: () => undefined,
     showPictures: () => win.document.documentElement.classList.remove(HOLD_PICTURES_CLASS),

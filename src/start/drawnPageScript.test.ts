@@ -4,6 +4,7 @@ import { StorageKeys } from '../common/storageKeys';
 import { drawnPageScript } from './drawnPageScript';
 
 const plan: HomePlan = {
+  start: ['assets/vue.js', 'assets/boot.js'],
   scripts: ['assets/home.js'],
   styles: ['assets/home.css'],
   pictures: ['static/img/strip.webp', 'static/img/bg.webp'],
@@ -37,6 +38,9 @@ function fakeWindow(storedToken: string | null) {
   return { asked, page: win.__page as DrawnPage };
 }
 
+/** What a returning member's page asks for before any picture: the start's code, the home tab's code and styles. */
+const ahead = plan.start.length + plan.scripts.length + plan.styles.length;
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
@@ -44,24 +48,31 @@ afterEach(() => {
 });
 
 describe("the drawn page's files fetched ahead of the home tab", () => {
-  it("for a returning member: the code and styles at once, the pictures once the record says which face comes first", () => {
+  it("for a returning member: the start's code without waiting for the entry, the home tab's code and styles at once, the pictures once the record says which face comes first", () => {
     const { asked, page } = fakeWindow('enc:token');
     vi.advanceTimersByTime(200);
     expect(page.returning).toBe(true);
-    expect(asked).toEqual(['assets/home.js', 'assets/home.css']);
+    expect(asked).toEqual([...plan.start, 'assets/home.js', 'assets/home.css']);
+    // The entry's own ask, when it runs, asks nothing twice.
+    page.startAhead();
+    vi.runAllTimers();
+    expect(asked).toHaveLength(ahead);
 
     page.homePicturesFor({ c_s: '2' });
     page.homePicturesFor({ c_s: 0 });
     vi.runAllTimers();
-    expect(asked.slice(2)).toEqual([...plan.frontCard.owned, ...plan.pictures]);
+    expect(asked.slice(ahead)).toEqual([...plan.frontCard.owned, ...plan.pictures]);
   });
 
-  it('for a member signing in: the pictures come with the code, no face chosen', () => {
+  it("for a member signing in: nothing before the entry asks for the start's code, the home tab's pictures with its code, no face chosen", () => {
     const { asked, page } = fakeWindow(null);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(2500);
+    expect(asked).toEqual([]);
+    page.startAhead();
+    page.startAhead();
     page.homeAhead();
     vi.runAllTimers();
-    expect(asked).toEqual([...plan.scripts, ...plan.styles, ...plan.pictures]);
+    expect(asked).toEqual([...plan.start, ...plan.scripts, ...plan.styles, ...plan.pictures]);
   });
 
   it.each([
@@ -81,6 +92,6 @@ describe("the drawn page's files fetched ahead of the home tab", () => {
     vi.advanceTimersByTime(200);
     page.homePicturesFor(member);
     vi.runAllTimers();
-    expect(asked.slice(2)).toEqual([...face, ...plan.pictures]);
+    expect(asked.slice(ahead)).toEqual([...face, ...plan.pictures]);
   });
 });

@@ -10,9 +10,11 @@ import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } fr
  * The script index.html runs at the end of its body, as its own text: it must stand alone (no
  * imports, no helpers) and keep to what every phone's web view parses (no `?.`, no `??`).
  * - It keeps taps on the drawn controls until the app takes over (src/start/takeOver.ts).
+ * - It fetches the start's code once the entry has run (the entry asks): on a slow link the
+ *   entry, which answers the first tap, then has the link to itself.
  * - Once the first frame is drawn it reads storage (the first read in a fresh page is slow and
- *   would hold that frame up): with a stored token it fetches the home tab's code and styles at
- *   once. Its pictures wait for the member record (src/platform/web/earlyStart.ts), which says
+ *   would hold that frame up): with a stored token it fetches the start's code, without waiting
+ *   for the entry, and the home tab's code and styles at once. Its pictures wait for the member record (src/platform/web/earlyStart.ts), which says
  *   which face the card in front shows: that face's pictures come first, as the link is slow.
  * - It asks for a few files per task: each request costs the main thread a little.
  * - It lets the drawn screen's large pictures load after 2 s at the latest, unless the member is
@@ -24,6 +26,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
   const TOLD_FOR_MS = 3000;
   const doc = win.document;
   let asked = false;
+  let startAsked = false;
   let picturesAsked = false;
   let checked = false;
   const asks: [string, string][] = [];
@@ -92,6 +95,11 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     onTap: null,
     earlyStarted: [],
     returning: false,
+    startAhead() {
+      if (startAsked) return;
+      startAsked = true;
+      ask('script', plan.start);
+    },
     homeAhead() {
       if (asked) return;
       asked = true;
@@ -148,7 +156,10 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     } catch {
       return;
     }
-    if (page.returning) page.homeAhead();
+    if (!page.returning) return;
+    // A returning member taps nothing first: the start's code need not wait for the entry.
+    page.startAhead();
+    page.homeAhead();
   };
   win.requestAnimationFrame(() => setTimeout(checkStorage));
   setTimeout(checkStorage, 100);
