@@ -10,11 +10,12 @@ import { failureReporter, reportUnhandled } from './start/failures';
 import { browserScheduler } from './dom/scheduler';
 import { start } from './start/steps';
 
-// The start's code comes now that the entry is in (index.html leaves it out while the entry loads).
-drawnPage().startAhead();
 const reporter = failureReporter();
 reportUnhandled(reporter);
+// A tap kept before the entry came is answered first, then the start's code is asked for
+// (index.html leaves it out while the entry loads, so that the entry has the link to itself).
 listenForEarlySignIn();
+drawnPage().startAhead();
 const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin), webHttp(browserScheduler));
 
 void start(
