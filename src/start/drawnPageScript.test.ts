@@ -12,7 +12,7 @@ const plan: HomePlan = {
 };
 
 /** A window just large enough for the script: what it asks for, in order, is kept. */
-function fakeWindow(storedToken: string | null) {
+function fakeWindow(storedToken: string | null, controlled = false) {
   const asked: string[] = [];
   const element = () => ({ href: '', rel: '', as: '', crossOrigin: '' });
   const win = {
@@ -23,6 +23,7 @@ function fakeWindow(storedToken: string | null) {
       getElementById: () => null,
     },
     addEventListener: () => undefined,
+    navigator: { serviceWorker: { controller: controlled ? {} : null } },
     requestAnimationFrame: (run: () => void) => setTimeout(run, 16),
     localStorage: { getItem: (key: string) => (key === 'token' ? storedToken : null) },
   } as Record<string, unknown>;
@@ -73,6 +74,14 @@ describe("the drawn page's files fetched ahead of the home tab", () => {
     page.homeAhead();
     vi.runAllTimers();
     expect(asked).toEqual([...plan.start, ...plan.scripts, ...plan.styles, ...plan.pictures]);
+  });
+
+  it.each([
+    ['signing in', null],
+    ['returning', 'enc:token'],
+  ])("in a page whose files the service worker keeps, a member %s: the start's code at once", (_who, token) => {
+    const { asked } = fakeWindow(token, true);
+    expect(asked).toEqual(plan.start);
   });
 
   it.each([

@@ -11,7 +11,8 @@ import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } fr
  * imports, no helpers) and keep to what every phone's web view parses (no `?.`, no `??`).
  * - It keeps taps on the drawn controls until the app takes over (src/start/takeOver.ts).
  * - It fetches the start's code once the entry has run (the entry asks): on a slow link the
- *   entry, which answers the first tap, then has the link to itself.
+ *   entry, which answers the first tap, then has the link to itself. A page the service worker
+ *   controls has its files kept: it asks at once.
  * - Once the first frame is drawn it reads storage (the first read in a fresh page is slow and
  *   would hold that frame up): with a stored token it fetches the start's code, without waiting
  *   for the entry, and the home tab's code and styles at once. Its pictures wait for the member record (src/platform/web/earlyStart.ts), which says
@@ -161,6 +162,10 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     page.startAhead();
     page.homeAhead();
   };
+  // A page the app's service worker controls gets its files from the worker's cache, not the
+  // link: nothing to wait for.
+  const workers = win.navigator && win.navigator.serviceWorker;
+  if (workers && workers.controller) page.startAhead();
   win.requestAnimationFrame(() => setTimeout(checkStorage));
   setTimeout(checkStorage, 100);
   // Code that is slow to come does not keep the sign-in screen's pictures back for long; a
