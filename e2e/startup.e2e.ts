@@ -160,6 +160,38 @@ test.describe('the sign-in sheet opens before the rest of the app is in', () => 
   }
 });
 
+test("on a first visit the entry, which answers a tap on the drawn screen, has the link to itself: the start's code is asked for once it has run", async ({ page }) => {
+  await scriptServer(page, baseScript());
+  let entry = '';
+  let releaseEntry: () => void = () => undefined;
+  const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve));
+  const scripts: string[] = [];
+  await page.route(/\/(index\.html)?$/, async (route) => {
+    const response = await route.fetch();
+    const html = await response.text();
+    entry = /<script type="module"[^>]* src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1] ?? '';
+    await route.fulfill({ response, body: html });
+  });
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    scripts.push(path);
+    if (entry && path.endsWith(entry)) await entryHeld;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+  // Past the drawn page's own checks (its first frame, its storage read): still the entry alone.
+  await page.waitForTimeout(500);
+  expect(entry).not.toBe('');
+  expect(scripts).toEqual([`/${entry}`]);
+
+  releaseEntry();
+  await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
+  const later = scripts.slice(1);
+  expect(later.some((path) => /\/assets\/vue-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(later.some((path) => /\/assets\/boot-[\w-]+\.js$/.test(path))).toBe(true);
+});
+
 test("on the sign-in screen the home tab's pictures and the pull-down control's code are fetched ahead, before any tap", async ({ page }) => {
   await scriptServer(page, baseScript());
   const fetched: string[] = [];

@@ -229,7 +229,7 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
         // in below keeps the comments hydration needs).
         html = html.replace(/\s*<!--[\s\S]*?-->/g, '');
 
-        // The first screen's CSS goes inline; its code is fetched side by side from the start.
+        // The first screen's CSS goes inline; its code beyond the entry is fetched once the entry is in.
         const firstScreen = firstScreenChunks(bundle, chunk);
         let styles = '';
         const loadedMarkers: string[] = [];
