@@ -1,12 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
-import { rmSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock.ts';
-import { openDatabase, type Db } from './db/database.ts';
 import { sandboxCodeExchange, type WechatCodeExchange } from './wechat/code-exchange.ts';
-import { wechatRoutes } from './routes/wechat.ts';
-import { createSignInTickets } from './wechat/sign-in-tickets.ts';
-import { buildEditionPackage, loadSigningKey, loadUpdateBundle, type UpdatePackage } from './edition/update-package.ts';
 import { DEFAULT_PRIZE_WEIGHTS, checkWeights, type PrizeWeights } from './game/prizes.ts';
 import { cryptoRandomInt, type RandomInt } from './game/random.ts';
 import { DAILY_DRAW, type DrawSchedule } from './game/rounds.ts';
@@ -15,12 +10,17 @@ import { capConnections } from './http/connection-cap.ts';
 import { allowCrossOrigin } from './http/cors.ts';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors.ts';
 import { installJsonBodies } from './http/json-body.ts';
-import { createPosterRenderer } from './files/poster-renderer.ts';
-import { createPosters, posterDirFor, type Posters } from './files/posters.ts';
-import { listeningBase } from './http/urls.ts';
-import type { RouteContext } from './http/route-kit.ts';
-import { createRepositories, type Repositories } from './repositories/index.ts';
-import { DEFAULT_LIMITS, type ServerLimits } from './settings.ts';
+import { posterDirFor } from './files/posters.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { housekeepingPlugin } from './plugins/housekeeping.ts';
+import { packageSigningPlugin } from './plugins/package-signing.ts';
+import { postersPlugin } from './plugins/posters.ts';
+import { repositoriesPlugin } from './plugins/repositories.ts';
+import { sitePlugin } from './plugins/site.ts';
+import { wechatPlugin } from './plugins/wechat.ts';
+import { DEFAULT_LIMITS, DEFAULT_POSTER_LIMITS, perAddressCap, type PosterLimits, type ServerLimits } from './settings.ts';
+import { appLinkRoutes, type AppLinkSettings } from './routes/app-links.ts';
+import { wechatRoutes } from './routes/wechat.ts';
 import { earningsRoutes } from './routes/earnings.ts';
 import { editionRoutes } from './routes/edition.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -63,6 +63,14 @@ export interface AppOptions {
   onStatement?: (sql: string) => void;
   /** Folder of the rendered promotion posters; beside the database file when unset. */
   posterDir?: string;
+  /** The poster folder's quota and the disk space it leaves; DEFAULT_POSTER_LIMITS when unset. */
+  posterLimits?: Partial<PosterLimits>;
+  /** Free bytes on the poster folder's disk, for tests; the system's figure when unset. */
+  posterFreeBytes?: (dir: string) => Promise<number>;
+  /** The files that let the phone app open this server's links; none when unset. */
+  appLinks?: AppLinkSettings;
+  /** Time between two housekeeping purges; HOUSEKEEPING_INTERVAL_MS when unset. */
+  housekeepingIntervalMs?: number;
   /** Time-outs, the cap on new members and the session idle time; each defaults to DEFAULT_LIMITS. */
   limits?: Partial<ServerLimits>;
   /** Checks every answer against its route's schema, strictly; for tests. */
@@ -72,37 +80,34 @@ export interface AppOptions {
 /** How often ended sessions and old unpaid orders are deleted (also once at start). */
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    repos: Repositories;
-    posters: Posters;
-  }
-}
+const NO_APP_LINKS: AppLinkSettings = { appleAppId: undefined, wechatLinkPath: undefined, androidSha256: [] };
 
-interface SandboxPluginOptions extends RouteContext {
-  updatePackage: UpdatePackage;
-  updateBundle: Uint8Array | null;
+interface SandboxRouteOptions {
   staticDir: string | null;
-  wechatExchange: WechatCodeExchange;
+  limits: ServerLimits;
+  appLinks: AppLinkSettings;
 }
 
-/** The API, the payment and file pages, and the built app, as one plugin. */
-export const sandboxPlugin: FastifyPluginAsync<SandboxPluginOptions> = async (app, options) => {
-  const { staticDir, updatePackage, updateBundle, wechatExchange, ...ctx } = options;
-  await app.register(sessionRoutes, ctx);
-  await app.register(wechatRoutes, { ...ctx, exchange: wechatExchange });
-  await app.register(homeRoutes, ctx);
-  await app.register(wheelRoutes, ctx);
-  await app.register(earningsRoutes, ctx);
-  await app.register(teamRoutes, ctx);
-  await app.register(withdrawalRoutes, ctx);
-  await app.register(noticeRoutes, ctx);
-  await app.register(editionRoutes, { ...ctx, updatePackage, updateBundle });
-  await app.register(paymentRoutes, ctx);
-  await app.register(taobaoRoutes, ctx);
-  await app.register(fileRoutes, ctx);
-  await app.register(inviteRoutes, ctx);
+/**
+ * The API, the payment and file pages, and the built app. Each route plugin is encapsulated
+ * (the payment page's form parser stays its own) and reaches what it needs through the
+ * server's decorations: `repos`, `posters`, `site`, `wechat`, `editionFiles`.
+ */
+export const sandboxRoutes: FastifyPluginAsync<SandboxRouteOptions> = async (app, { staticDir, limits, appLinks }) => {
+  await app.register(sessionRoutes, { newMembersPerMinute: limits.newMembersPerMinute });
+  await app.register(wechatRoutes, { codesPerMinute: limits.wechatCodesPerMinute });
+  await app.register(homeRoutes);
+  await app.register(wheelRoutes);
+  await app.register(earningsRoutes);
+  await app.register(teamRoutes);
+  await app.register(withdrawalRoutes);
+  await app.register(noticeRoutes);
+  await app.register(editionRoutes);
+  await app.register(paymentRoutes);
+  await app.register(taobaoRoutes);
+  await app.register(fileRoutes);
+  await app.register(inviteRoutes);
+  await app.register(appLinkRoutes, appLinks);
   if (staticDir !== null) await app.register(staticSiteRoutes, { root: staticDir });
 };
 
@@ -112,43 +117,64 @@ const requestSerializer = (request: { method: string; url: string }) => ({
   url: request.url.split('?')[0],
 });
 
+function serverLogger(options: AppOptions): FastifyServerOptions['logger'] {
+  const logger = options.logger ?? false;
+  // Whatever logger is given, requests are logged through the serialiser that leaves out the query.
+  if (logger === false) return false;
+  if (logger === true) return { level: options.logLevel ?? 'info', serializers: { req: requestSerializer } };
+  return { ...logger, serializers: { ...logger.serializers, req: requestSerializer } };
+}
+
+interface Resolved {
+  clock: Clock;
+  random: RandomInt;
+  prizeWeights: PrizeWeights;
+  limits: ServerLimits;
+  posterLimits: PosterLimits;
+  reset: boolean;
+}
+
+async function registerPlugins(app: FastifyInstance, options: AppOptions, resolved: Resolved): Promise<void> {
+  const { clock, random, prizeWeights, limits, posterLimits, reset } = resolved;
+  // The database first: a file that cannot serve is the likeliest reason not to start.
+  await app.register(databasePlugin, { dbFile: options.dbFile, reset, onStatement: options.onStatement });
+  await app.register(repositoriesPlugin, { clock, random, prizeWeights, sessionIdleMs: limits.sessionIdleMs, draws: options.draws ?? DAILY_DRAW });
+  await app.register(packageSigningPlugin, { edition: options.edition, builtAt: clock.now(), keyFile: options.packageSigningKeyFile, bundleFile: options.updateBundleFile });
+  await app.register(sitePlugin, { publicUrl: options.publicUrl, fallbackHost: options.fallbackHost ?? '127.0.0.1:8787' });
+  await app.register(postersPlugin, {
+    dir: options.posterDir ?? posterDirFor(options.dbFile),
+    reset,
+    quotaBytes: posterLimits.quotaBytes,
+    minFreeBytes: posterLimits.minFreeBytes,
+    freeBytes: options.posterFreeBytes,
+  });
+  await app.register(wechatPlugin, { exchange: options.wechatExchange ?? sandboxCodeExchange, clock });
+  await app.register(housekeepingPlugin, { intervalMs: options.housekeepingIntervalMs ?? HOUSEKEEPING_INTERVAL_MS });
+  installErrorHandling(app);
+  installJsonBodies(app);
+  allowCrossOrigin(app);
+  if (options.checkAnswers) installAnswerCheck(app);
+  // Only routes that ask for it are limited (sign-in for new members, the WeChat code exchange).
+  await app.register(rateLimit, { global: false });
+  await app.register(sandboxRoutes, { staticDir: options.staticDir ?? null, limits, appLinks: options.appLinks ?? NO_APP_LINKS });
+}
+
 /**
- * Builds the server: opens (creating, migrating and, when new, seeding) the database,
- * makes the repositories, signs the edition's package and registers the routes.
+ * Builds the server from its plugins: the database (created, migrated and, when new, seeded)
+ * and its repositories, the signed update package, the posters, housekeeping, then the
+ * routes. Whatever fails on the way closes what was opened before it and is thrown.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const random = options.random ?? cryptoRandomInt;
   const prizeWeights = options.prizeWeights ?? DEFAULT_PRIZE_WEIGHTS;
   checkWeights(prizeWeights);
-
-  // The database first: a file that cannot serve is the likeliest reason not to start.
-  const db = openDatabase(options.dbFile, { reset: options.reset ?? false, onStatement: options.onStatement });
-  let updatePackage: UpdatePackage;
-  let updateBundle: Uint8Array | null;
-  try {
-    const signingKey = await loadSigningKey(options.packageSigningKeyFile);
-    updateBundle = options.updateBundleFile ? await loadUpdateBundle(options.updateBundleFile) : null;
-    updatePackage = await buildEditionPackage(signingKey, options.edition, clock.now(), updateBundle ?? undefined);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const wechatExchange = options.wechatExchange ?? sandboxCodeExchange;
-  const repos = createRepositories(db, { clock, random, prizeWeights, sessionIdleMs: limits.sessionIdleMs, draws: options.draws ?? DAILY_DRAW });
-  repos.seeder.seedDemoNetwork(clock.now());
+  const posterLimits: PosterLimits = { ...DEFAULT_POSTER_LIMITS, ...options.posterLimits };
+  const reset = options.reset ?? false;
 
-  const logger = options.logger ?? false;
   const app = Fastify({
-    // Whatever logger is given, requests are logged through the serialiser that leaves out the query.
-    logger:
-      logger === false
-        ? false
-        : logger === true
-          ? { level: options.logLevel ?? 'info', serializers: { req: requestSerializer } }
-          : { ...logger, serializers: { ...logger.serializers, req: requestSerializer } },
+    logger: serverLogger(options),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: false, ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     trustProxy: false,
@@ -167,46 +193,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))),
     },
   });
-  capConnections(app.server, limits.maxConnections);
-  const fallbackHost = options.fallbackHost ?? '127.0.0.1:8787';
-  const posterDir = options.posterDir ?? posterDirFor(options.dbFile);
-  if (options.reset) rmSync(posterDir, { recursive: true, force: true });
-  const posterRenderer = createPosterRenderer();
-  const posters = createPosters({
-    dir: posterDir,
-    publicAddress: () => options.publicUrl ?? listeningBase(app.server, fallbackHost),
-    renderer: posterRenderer,
-  });
-  app.decorate('db', db);
-  app.decorate('repos', repos);
-  app.decorate('posters', posters);
-  const housekeeping = setInterval(() => void repos.housekeeping.purge(), HOUSEKEEPING_INTERVAL_MS);
-  housekeeping.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(housekeeping);
-    await posterRenderer.close();
-    db.close();
-  });
-  await repos.housekeeping.purge();
-  installErrorHandling(app);
-  installJsonBodies(app);
-  allowCrossOrigin(app);
-  if (options.checkAnswers) installAnswerCheck(app);
-  // Only routes that ask for it are limited (sign-in, for new members).
-  await app.register(rateLimit, { global: false });
+  capConnections(app.server, { cap: limits.maxConnections, perAddress: perAddressCap(limits), bodyTimeoutMs: limits.bodyTimeoutMs });
 
-  await app.register(sandboxPlugin, {
-    repos,
-    edition: options.edition,
-    publicUrl: options.publicUrl,
-    fallbackHost,
-    posters,
-    newMembersPerMinute: limits.newMembersPerMinute,
-    signInTickets: wechatExchange.kind === 'wechat' ? createSignInTickets(clock) : null,
-    updatePackage,
-    updateBundle,
-    staticDir: options.staticDir === undefined ? null : options.staticDir,
-    wechatExchange,
-  });
+  try {
+    await registerPlugins(app, options, { clock, random, prizeWeights, limits, posterLimits, reset });
+    await app.ready();
+  } catch (error) {
+    // What started before the failure (the database, the poster workers) is closed again.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   return app;
 }

@@ -25,12 +25,14 @@ try {
     prizeWeights: settings.prizeWeights,
     draws: settings.draws,
     publicUrl: settings.publicUrl,
-    wechatExchange: settings.wechat ? wechatOAuthExchange(settings.wechat) : undefined,
+    wechatExchange: settings.wechat ? wechatOAuthExchange(settings.wechat, { apiBase: settings.wechat.apiBase }) : undefined,
     fallbackHost: `${settings.host}:${settings.port}`,
     logger: true,
     // Quiet by default for a person running the app; LOG_LEVEL=info logs every request.
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     limits: settings.limits,
+    posterLimits: settings.posters,
+    appLinks: settings.appLinks,
   });
 } catch (error) {
   // One line, as for a bad port: what is wrong and with which file, without a stack.

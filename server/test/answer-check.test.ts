@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../src/envelope.ts';
 import { installAnswerCheck } from '../src/http/answer-check.ts';
 import { INTEGER, listOf, record, TEXT, YUAN } from '../src/http/answer-schemas.ts';
-import { publicPost, type RouteContext } from '../src/http/route-kit.ts';
+import { publicPost } from '../src/http/route-kit.ts';
+import { sitePlugin } from '../src/plugins/site.ts';
 
 // The check runs under every server test; this shows it refuses what the serialiser would let through.
 describe('the answer check', () => {
@@ -20,10 +21,10 @@ describe('the answer check', () => {
 
   beforeAll(async () => {
     installAnswerCheck(app);
-    const ctx = { publicUrl: undefined, fallbackHost: '127.0.0.1' } as RouteContext;
+    await app.register(sitePlugin, { publicUrl: undefined, fallbackHost: '127.0.0.1' });
     const data = record({ count: INTEGER, money: YUAN, names: listOf(TEXT), member: record({ id: TEXT }) });
     await app.register(async (scoped) => {
-      publicPost<{ kind: string }>(scoped, ctx, '/shape', { fields: { kind: TEXT }, data }, ({ body }) => ok(answers[body.kind]));
+      publicPost<{ kind: string }>(scoped, '/shape', { fields: { kind: TEXT }, data }, ({ body }) => ok(answers[body.kind]));
     });
     await app.ready();
   });

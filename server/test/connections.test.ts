@@ -80,7 +80,7 @@ describe('the connection cap', () => {
     const { createServer } = await import('node:http');
     const held: Array<() => void> = [];
     const server = createServer((_request, response) => held.push(() => response.end('ok')));
-    capConnections(server, 2);
+    capConnections(server, { cap: 2, perAddress: 2, bodyTimeoutMs: 5_000 });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as { port: number }).port;
     try {

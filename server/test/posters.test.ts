@@ -73,8 +73,9 @@ describe('the promotion poster', () => {
 
   it('shows the member’s ID: posters of two IDs differ in the ID’s last character only', async () => {
     const s = await server({ publicUrl: 'https://xch.example' });
-    // Two members of the demo network.
+    // Two members of the demo network, as though they had signed in.
     const ids = ['XC100010', 'XC100011'];
+    s.app.db.prepare('UPDATE members SET signed_in_at = 0 WHERE id IN (100010, 100011)').run();
     const [a, b] = await Promise.all(
       ids.map(async (id) => {
         const answer = await poster(s, id);
@@ -108,15 +109,19 @@ describe('the promotion poster', () => {
     expect((await poster(s, member.id_str)).body).toBe('kept');
   });
 
-  it('is drawn anew for a new public address, and kept across a restart', async () => {
+  it('is drawn anew for a new public address, in place of the old one, and kept across a restart', async () => {
     const first = await server({ publicUrl: 'https://old.example' });
     const { member } = await signIn(first.app);
     await poster(first, member.id_str);
     await first.app.close();
     const again = await startServer({ dbFile: first.dbFile, publicUrl: 'https://new.example' });
     started.push(again);
+    const kept = readdirSync(posterDirFor(first.dbFile));
     expect(decodedLink((await poster(again, member.id_str)).rawPayload)).toBe(`https://new.example/invite/${member.id_str}`);
-    expect(readdirSync(posterDirFor(first.dbFile))).toHaveLength(2);
+    const now = readdirSync(posterDirFor(first.dbFile));
+    expect(now).toHaveLength(1);
+    expect(now).not.toEqual(kept);
+    expect(kept).toHaveLength(1);
   });
 
   it('is still served when it cannot be kept', async () => {

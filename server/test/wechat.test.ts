@@ -153,8 +153,10 @@ describe('WeChat code exchange', () => {
     expect((await post(server.app, EXCHANGE, { code: 'slow' })).body).toMatchObject({ code: 403, msg: '微信服务暂时不可用，请稍后重试' });
   });
 
-  it('takes the app id and secret from the settings, both or neither', () => {
-    expect(parseSettings([], { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }).wechat).toEqual({ appId: 'wx1', appSecret: 's' });
+  it('takes the app id and secret from the settings, both or neither, and WeChat\'s address', () => {
+    expect(parseSettings([], { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }).wechat).toEqual({ appId: 'wx1', appSecret: 's', apiBase: 'https://api.weixin.qq.com' });
+    expect(parseSettings([], { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', WECHAT_API_BASE: 'http://127.0.0.1:9/' }).wechat?.apiBase).toBe('http://127.0.0.1:9');
+    expect(() => parseSettings([], { WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's', WECHAT_API_BASE: 'ftp://x' })).toThrow(/WECHAT_API_BASE/);
     expect(parseSettings([], {}).wechat).toBeUndefined();
     expect(() => parseSettings([], { WECHAT_APP_ID: 'wx1' })).toThrow(/both or neither/);
   });

@@ -370,4 +370,17 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE compose_records ADD COLUMN round_id INTEGER REFERENCES rounds(id);
     `,
   },
+  {
+    version: 6,
+    name: 'who has signed in, and the session that opened a ticket order',
+    sql: `
+      -- Only members who have signed in get a promotion poster. Members who are not demo
+      -- members were made by a sign-in; demo members count once they hold a session.
+      ALTER TABLE members ADD COLUMN signed_in_at INTEGER;
+      UPDATE members SET signed_in_at = created_at WHERE is_demo = 0;
+      UPDATE members SET signed_in_at = created_at WHERE signed_in_at IS NULL AND id IN (SELECT member_id FROM sessions);
+      -- Only the session that was shown an order pays it; orders opened before this have none.
+      ALTER TABLE ticket_orders ADD COLUMN session_hash BLOB;
+    `,
+  },
 ];

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readFile, rename, rm, statfs, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
+import { LruCache } from '../lru-cache.ts';
 import { inviteLink } from './invite-code.ts';
 import type { PosterRenderer } from './poster-renderer.ts';
 
@@ -12,31 +13,135 @@ export function posterDirFor(dbFile: string): string {
   return join(dirname(dbFile), `${basename(dbFile).replace(/\.[^.]*$/, '')}-posters`);
 }
 
+/** Posters drawn but not kept (a full disk, a read-only folder), held in memory so they are not drawn again at once. */
+const UNKEPT_IN_MEMORY = 8;
+
+export interface PosterStoreLog {
+  warn(message: string): void;
+  info(message: string): void;
+}
+
+export interface PosterStoreOptions {
+  dir: string;
+  publicAddress: () => string;
+  renderer: PosterRenderer;
+  /** Bytes the folder may hold; the oldest posters are deleted to make room for a new one. */
+  quotaBytes: number;
+  /** Bytes the disk keeps free: a poster that would leave less is not written. */
+  minFreeBytes: number;
+  log: PosterStoreLog;
+  /** Free bytes on the folder's disk; the system's figure unless a test gives its own. */
+  freeBytes?: (dir: string) => Promise<number>;
+}
+
+const systemFreeBytes = async (dir: string): Promise<number> => {
+  const stats = await statfs(dir);
+  return stats.bavail * stats.bsize;
+};
+
+const megabytes = (bytes: number): string => `${Math.round(bytes / (1024 * 1024))} MB`;
+
 /**
- * Members' promotion posters, rendered once and kept as files in `dir`. The file name
- * holds a digest of the invite link, so a poster is drawn anew when the server's public
- * address changes. Requests for one member while it is drawn share that drawing.
+ * Members' promotion posters, rendered once and kept as files in `dir`. The file name holds a
+ * digest of the invite link, so a poster is drawn anew when the server's public address
+ * changes. Requests for one member while it is drawn share that drawing.
+ *
+ * The folder is held to `quotaBytes` (the oldest posters go first) and never fills the disk
+ * below `minFreeBytes`. A poster that cannot be kept is still served, from memory for a few;
+ * the log hears of it once, and once more when posters are kept again.
  */
-export function createPosters(deps: { dir: string; publicAddress: () => string; renderer: PosterRenderer }) {
-  const { dir, publicAddress, renderer } = deps;
+export function createPosters(options: PosterStoreOptions) {
+  const { dir, publicAddress, renderer, quotaBytes, minFreeBytes, log } = options;
+  const freeBytes = options.freeBytes ?? systemFreeBytes;
   mkdirSync(dir, { recursive: true });
   const drawing = new Map<string, Promise<Buffer>>();
+  const unkept = new LruCache<string, Buffer>(UNKEPT_IN_MEMORY);
+  /** Kept posters by file name, oldest first, with their size. */
+  const kept = new Map<string, number>();
+  let keptBytes = 0;
+  /** Why posters are not being kept just now, once logged; null while they are. */
+  let notKeeping: string | null = null;
 
-  async function keep(file: string, pending: Promise<Buffer>): Promise<Buffer> {
+  // What a previous run kept counts against the quota, oldest first; half-written files go.
+  const found: Array<{ name: string; size: number; time: number }> = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (name.endsWith('.tmp')) rmSync(path, { force: true });
+    else if (name.endsWith('.png')) {
+      const stats = statSync(path, { throwIfNoEntry: false });
+      if (stats?.isFile()) found.push({ name, size: stats.size, time: stats.mtimeMs });
+    }
+  }
+  for (const { name, size } of found.sort((a, b) => a.time - b.time)) {
+    kept.set(name, size);
+    keptBytes += size;
+  }
+
+  function forget(name: string): void {
+    const size = kept.get(name);
+    if (size === undefined) return;
+    kept.delete(name);
+    keptBytes -= size;
+    void rm(join(dir, name), { force: true }).catch(() => undefined);
+  }
+
+  function cannotKeep(name: string, png: Buffer, why: string): void {
+    unkept.set(name, png);
+    if (notKeeping === null) log.warn(`posters are not being kept (${why}); each is served and drawn again later`);
+    notKeeping = why;
+  }
+
+  /** Makes room for `size` bytes: the member's posters of another address first, then the oldest. */
+  function makeRoom(name: string, member: string, size: number): void {
+    for (const other of [...kept.keys()]) if (other.startsWith(member) && other !== name) forget(other);
+    for (const oldest of kept.keys()) {
+      if (keptBytes + size <= quotaBytes) break;
+      forget(oldest);
+    }
+  }
+
+  async function keep(name: string, member: string, png: Buffer): Promise<void> {
+    if (png.length > quotaBytes) return cannotKeep(name, png, `the quota of ${megabytes(quotaBytes)} is smaller than one poster`);
+    let free: number;
     try {
-      const png = await pending;
-      // Written whole under a temporary name first, so a crash leaves no half poster. A
-      // poster that cannot be kept (a full disk) is still served, and drawn again next time.
-      const temporary = `${file}.${process.pid}.tmp`;
-      try {
-        await writeFile(temporary, png);
-        await rename(temporary, file);
-      } catch {
-        await rm(temporary, { force: true }).catch(() => undefined);
-      }
+      free = await freeBytes(dir);
+    } catch {
+      return cannotKeep(name, png, `the free space of ${dir} cannot be read`);
+    }
+    if (free - png.length < minFreeBytes) return cannotKeep(name, png, `the disk has less than ${megabytes(minFreeBytes)} free`);
+    makeRoom(name, member, png.length);
+    // Counted before the write, so posters written at once stay within the quota together.
+    kept.set(name, png.length);
+    keptBytes += png.length;
+    // Written whole under a temporary name first, so a crash leaves no half poster.
+    const file = join(dir, name);
+    const temporary = `${file}.${process.pid}.tmp`;
+    try {
+      await writeFile(temporary, png);
+      await rename(temporary, file);
+    } catch (error) {
+      kept.delete(name);
+      keptBytes -= png.length;
+      await rm(temporary, { force: true }).catch(() => undefined);
+      return cannotKeep(name, png, `${dir} cannot be written: ${(error as NodeJS.ErrnoException).code ?? 'error'}`);
+    }
+    if (notKeeping !== null) log.info('posters are kept again');
+    notKeeping = null;
+    unkept.delete(name);
+  }
+
+  async function draw(name: string, member: string, link: string, idText: string): Promise<Buffer | null> {
+    const pending = renderer.render({ link, idText });
+    if (!pending) return null;
+    const drawn = pending.then(async (png) => {
+      await keep(name, member, png);
       return png;
+    });
+    drawing.set(name, drawn);
+    try {
+      return await drawn;
     } finally {
-      drawing.delete(file);
+      drawing.delete(name);
     }
   }
 
@@ -45,22 +150,28 @@ export function createPosters(deps: { dir: string; publicAddress: () => string; 
     async png(idText: string): Promise<Buffer | null> {
       const link = inviteLink(publicAddress(), idText);
       const digest = createHash('sha256').update(link).digest('hex').slice(0, 12);
-      const file = join(dir, `${idText}-${digest}.png`);
-      const inFlight = drawing.get(file);
+      const member = `${idText}-`;
+      const name = `${member}${digest}.png`;
+      const inFlight = drawing.get(name);
       if (inFlight) return inFlight;
-      try {
-        return await readFile(file);
-      } catch {
-        // Not drawn yet.
+      const inMemory = unkept.get(name);
+      if (inMemory) return inMemory;
+      if (kept.has(name)) {
+        try {
+          return await readFile(join(dir, name));
+        } catch {
+          // Deleted under the server: drawn again below.
+          if (kept.has(name)) {
+            keptBytes -= kept.get(name) ?? 0;
+            kept.delete(name);
+          }
+        }
       }
-      const again = drawing.get(file);
-      if (again) return again;
-      const pending = renderer.render({ link, idText });
-      if (!pending) return null;
-      const drawn = keep(file, pending);
-      drawing.set(file, drawn);
-      return drawn;
+      return drawing.get(name) ?? draw(name, member, link, idText);
     },
+
+    /** Bytes the kept posters take, as counted against the quota. */
+    keptBytes: (): number => keptBytes,
   };
 }
 

@@ -41,12 +41,13 @@ function hasLoneSurrogate(value: unknown): boolean {
 }
 
 /**
- * JSON bodies through Fastify's own parser (which refuses prototype poisoning), after
+ * JSON bodies, and no other type, through Fastify's own parser (which refuses prototype poisoning), after
  * a depth check on the text, and refused when any text in them is not well-formed.
  */
 export function installJsonBodies(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // JSON only: any other body type (text/plain among them) is refused with 415.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (nestingDepth(text) > MAX_BODY_DEPTH) {

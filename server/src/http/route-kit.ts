@@ -1,26 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from '../envelope.ts';
+import { baseFor } from '../plugins/site.ts';
 import type { MemberRow } from '../repositories/members.ts';
-import type { Posters } from '../files/posters.ts';
-import type { Repositories } from '../repositories/index.ts';
 import { bodySchema, FIELD_LABELS, readWhole, wholeFieldNames, type Schema } from './schemas.ts';
-import { publicBase } from './urls.ts';
-import type { SignInTickets } from '../wechat/sign-in-tickets.ts';
-
-/** What every route plugin is given. */
-export interface RouteContext {
-  repos: Repositories;
-  edition: string;
-  publicUrl: string | undefined;
-  /** Host used in addresses when the request's Host header cannot be used. */
-  fallbackHost: string;
-  /** Members' promotion posters. */
-  posters: Posters;
-  /** New members one address may create per minute; 0 for no cap. */
-  newMembersPerMinute: number;
-  /** With WeChat's credentials set, the code exchange's tickets, without which no sign-in; null in development. */
-  signInTickets: SignInTickets | null;
-}
 
 export interface CommonBody {
   member_token?: string | null;
@@ -109,21 +91,19 @@ const routeOptions = (endpoint: EndpointOptions) =>
 /** An endpoint anyone may call; the body still gets its schema. */
 export function publicPost<B>(
   app: FastifyInstance,
-  ctx: RouteContext,
   path: string,
   endpoint: EndpointOptions,
   handler: (call: PublicCall<B>) => Answer | Promise<Answer>,
 ): void {
   app.post(path, routeOptions(endpoint), async (request) => {
     const body = (request.body ?? {}) as B & CommonBody;
-    return handler({ body, request, base: publicBase(request, ctx.publicUrl, ctx.fallbackHost) });
+    return handler({ body, request, base: baseFor(app, request) });
   });
 }
 
 /** An endpoint for signed-in members: the body's `token` must open a session. */
 export function memberPost<B>(
   app: FastifyInstance,
-  ctx: RouteContext,
   path: string,
   endpoint: EndpointOptions,
   handler: (call: MemberCall<B>) => Answer | Promise<Answer>,
@@ -132,8 +112,8 @@ export function memberPost<B>(
     const body = (request.body ?? {}) as B & CommonBody;
     const token = typeof body.token === 'string' ? body.token.trim() : '';
     if (token === '') return fail(Code.notSignedIn, '请先登录');
-    const member = ctx.repos.accounts.memberForToken(token);
+    const member = app.repos.accounts.memberForToken(token);
     if (!member) return fail(Code.notSignedIn, '登录已失效，请重新登录');
-    return handler({ body, request, base: publicBase(request, ctx.publicUrl, ctx.fallbackHost), member, token });
+    return handler({ body, request, base: baseFor(app, request), member, token });
   });
 }

@@ -56,4 +56,13 @@ export const FIELD_LABELS: Record<string, string> = {
   money: '提现金额',
   notice_type: '公告类型',
   item_id: '商品编号',
+  goods_id: '商品编号',
+  inviter: '邀请人ID',
 };
+
+/** The params schema of a route with one `:file` part, which must match `pattern`. */
+export const fileParams = (pattern: string): Schema => ({
+  type: 'object',
+  properties: { file: { type: 'string', pattern } },
+  required: ['file'],
+});

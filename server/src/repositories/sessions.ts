@@ -51,6 +51,9 @@ export function createSessionsRepository(db: Db, members: MembersRepository, dep
   const expiredBatch = db.prepare<[number, number]>(
     `DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE last_seen_at < ? LIMIT ?)`,
   );
+  // A session is issued only by a sign-in: the first one marks the member as signed in.
+  const markSignedIn = db.prepare<[number, number]>(`UPDATE members SET signed_in_at = ? WHERE id = ? AND signed_in_at IS NULL`);
+  const signedIn = db.prepare<[number], { one: number }>(`SELECT 1 AS one FROM members WHERE id = ? AND signed_in_at IS NOT NULL`);
   const known = new LruCache<string, KnownSession>(KNOWN_SESSIONS_LIMIT);
 
   const end = (tokenHash: Buffer): void => {
@@ -62,6 +65,7 @@ export function createSessionsRepository(db: Db, members: MembersRepository, dep
     const token = newToken();
     const tokenHash = hashToken(token);
     insert.run(tokenHash, memberId, now, now);
+    markSignedIn.run(now, memberId);
     // Least recently used by the last use this process saw, which the database may not have yet.
     const byLastUse = ofMember
       .all(memberId, 4 * MAX_SESSIONS_PER_MEMBER)
@@ -100,6 +104,9 @@ export function createSessionsRepository(db: Db, members: MembersRepository, dep
       session.lastUsed = now;
       return members.findById(session.memberId);
     },
+
+    /** Whether the member has ever signed in (demo members and starter teams have not, until they do). */
+    hasSignedIn: (memberId: number): boolean => signedIn.get(memberId) !== undefined,
 
     /** Deletes up to `batch` sessions idle for longer than the idle time; returns how many. */
     purgeExpired(now: number, batch: number): number {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { INTEGER, listOf, record, TEXT, YUAN } from '../http/answer-schemas.ts';
 import { ok } from '../envelope.ts';
 import { SERVICE_WECHAT } from '../game/rules.ts';
-import { memberPost, publicPost, type RouteContext } from '../http/route-kit.ts';
+import { memberPost, publicPost } from '../http/route-kit.ts';
 import { filePaths } from '../http/urls.ts';
 import { idText } from '../repositories/members.ts';
 import { fenToYuan } from '../money.ts';
@@ -10,12 +10,12 @@ import { fenToYuan } from '../money.ts';
 const FIGURES = record({ money: YUAN, profit_money: YUAN, dfh_money: YUAN, total_num: INTEGER, today_num: INTEGER, num: INTEGER });
 
 /** The earnings tab and the dividend screen. */
-export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { earnings } = ctx.repos;
+export const earningsRoutes: FastifyPluginAsync = async (app) => {
+  const { earnings } = app.repos;
 
-  publicPost(app, ctx, '/game/xyy.member/help', { data: TEXT }, () => ok(SERVICE_WECHAT));
+  publicPost(app, '/game/xyy.member/help', { data: TEXT }, () => ok(SERVICE_WECHAT));
 
-  memberPost(app, ctx, '/game/xyy.member/today_commission', { data: record({ money: YUAN, count: YUAN, lower: YUAN, second: YUAN }) }, ({ member }) => {
+  memberPost(app, '/game/xyy.member/today_commission', { data: record({ money: YUAN, count: YUAN, lower: YUAN, second: YUAN }) }, ({ member }) => {
     const today = earnings.todayCommission(member);
     return ok({
       money: fenToYuan(today.dividend_fen),
@@ -25,11 +25,11 @@ export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx)
     });
   });
 
-  memberPost(app, ctx, '/game/xyy.member/team_count', { data: record({ count: INTEGER }) }, ({ member }) => ok({ count: member.team_size }));
+  memberPost(app, '/game/xyy.member/team_count', { data: record({ count: INTEGER }) }, ({ member }) => ok({ count: member.team_size }));
 
-  memberPost(app, ctx, '/game/xyy.member/get_progress', { data: record({ progress: INTEGER, notice: listOf(TEXT) }) }, ({ member }) => ok(earnings.progress(member)));
+  memberPost(app, '/game/xyy.member/get_progress', { data: record({ progress: INTEGER, notice: listOf(TEXT) }) }, ({ member }) => ok(earnings.progress(member)));
 
-  memberPost(app, ctx, '/game/xyy.member/fh_count', { data: FIGURES }, ({ member }) => {
+  memberPost(app, '/game/xyy.member/fh_count', { data: FIGURES }, ({ member }) => {
     const f = earnings.dividendFigures(member);
     return ok({
       money: fenToYuan(f.card_money_fen),
@@ -41,7 +41,7 @@ export const earningsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx)
     });
   });
 
-  memberPost(app, ctx, '/game/xyy.member/mycode', { data: record({ codeimg: TEXT }) }, ({ member, base }) =>
+  memberPost(app, '/game/xyy.member/mycode', { data: record({ codeimg: TEXT }) }, ({ member, base }) =>
     ok({ codeimg: base + filePaths.inviteCode(idText(member.id)) }),
   );
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { INTEGER, NOTHING, record, TEXT } from '../http/answer-schemas.ts';
 import { createHash } from 'node:crypto';
 import { ok } from '../envelope.ts';
-import { memberPost, type RouteContext } from '../http/route-kit.ts';
+import { memberPost } from '../http/route-kit.ts';
 import { text } from '../http/schemas.ts';
 import { messagePage } from '../pages/html.ts';
 import { MEMBER_RECORD_SCHEMA, toMemberRecord } from '../repositories/member-record.ts';
@@ -15,10 +15,17 @@ function shareText(itemId: string): string {
   return `￥${code}￥`;
 }
 
+/** The plugin names an item by `item_id` (or `goods_id`), as text or as a number. */
+const ITEM_FIELDS = { item_id: { type: ['string', 'number'] }, goods_id: { type: ['string', 'number'] } };
+interface ItemFields {
+  item_id?: string | number;
+  goods_id?: string | number;
+}
+
 /** The item's id as text, at most 64 characters (whole characters, never half a pair). */
-const itemIdOf = (body: Record<string, unknown>): string => {
+const itemIdOf = (body: ItemFields): string => {
   const value = body.item_id ?? body.goods_id;
-  return typeof value === 'string' || typeof value === 'number' ? Array.from(String(value)).slice(0, 64).join('') : '';
+  return value === undefined ? '' : Array.from(String(value)).slice(0, 64).join('');
 };
 
 /** What the sandbox keeps of the plugin's authorisation data; the rest (tokens among it) is not stored. */
@@ -33,10 +40,10 @@ const PING = record({
 });
 
 /** Taobao authorisation state, share texts and links, for the app's Taobao functions. */
-export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { taobao } = ctx.repos;
+export const taobaoRoutes: FastifyPluginAsync = async (app) => {
+  const { taobao } = app.repos;
 
-  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/member_ping`, { data: PING }, ({ member, body, base }) => {
+  memberPost<ItemFields>(app, `${TB_PREFIX}/member_ping`, { fields: ITEM_FIELDS, data: PING }, ({ member, body, base }) => {
     const state = taobao.state(member.id);
     const itemId = itemIdOf(body);
     return ok({
@@ -47,7 +54,7 @@ export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
     });
   });
 
-  memberPost<TaobaoAuthorization>(app, ctx, `${TB_PREFIX}/get_tb_member_info`, { fields: TAOBAO_AUTH_FIELDS, data: NOTHING }, ({ member, body }) => {
+  memberPost<TaobaoAuthorization>(app, `${TB_PREFIX}/get_tb_member_info`, { fields: TAOBAO_AUTH_FIELDS, data: NOTHING }, ({ member, body }) => {
     const kept = Object.fromEntries(Object.keys(TAOBAO_AUTH_FIELDS).flatMap((field) => {
       const value = body[field as keyof TaobaoAuthorization];
       return typeof value === 'string' ? [[field, value]] : [];
@@ -56,16 +63,16 @@ export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
     return ok(null, '淘宝授权成功');
   });
 
-  memberPost(app, ctx, `${TB_PREFIX}/cancel_tb_login`, { data: NOTHING }, ({ member }) => {
+  memberPost(app, `${TB_PREFIX}/cancel_tb_login`, { data: NOTHING }, ({ member }) => {
     taobao.cancel(member.id);
     return ok(null, '您取消了淘宝授权');
   });
 
-  memberPost<Record<string, unknown>>(app, ctx, `${TB_PREFIX}/get_taokl`, { data: record({ tbk_pwd: TEXT }) }, ({ body }) =>
+  memberPost<ItemFields>(app, `${TB_PREFIX}/get_taokl`, { fields: ITEM_FIELDS, data: record({ tbk_pwd: TEXT }) }, ({ body }) =>
     ok({ tbk_pwd: shareText(itemIdOf(body) || 'xch') }),
   );
 
-  memberPost(app, ctx, `${TB_PREFIX}/detection`, { data: record({ member_info: MEMBER_RECORD_SCHEMA }) }, ({ member, token, base }) =>
+  memberPost(app, `${TB_PREFIX}/detection`, { data: record({ member_info: MEMBER_RECORD_SCHEMA }) }, ({ member, token, base }) =>
     ok({ member_info: toMemberRecord(member, token, base) }),
   );
 
@@ -73,7 +80,10 @@ export const taobaoRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
     reply.type('text/html; charset=utf-8').send(messagePage('淘宝授权', '淘宝授权', '沙盒环境中淘宝授权已自动完成，请返回App。', true)),
   );
 
-  app.get<{ Params: { id: string } }>(`${TB_PREFIX}/open_sc_publisher_save/goods_id/:id`, async (request, reply) =>
+  app.get<{ Params: { id: string } }>(
+    `${TB_PREFIX}/open_sc_publisher_save/goods_id/:id`,
+    { schema: { params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] } } },
+    async (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .send(messagePage('商品详情', `商品 ${request.params.id}`, '沙盒环境中的淘宝商品页，领券与购买请在淘宝中完成。')),

@@ -3,7 +3,7 @@ import { INTEGER, listOf, NOTHING, record, TEXT } from '../http/answer-schemas.t
 import { answer, ok } from '../envelope.ts';
 import { formatTime } from '../clock.ts';
 import { agencyName } from '../game/rules.ts';
-import { memberPost, type RouteContext } from '../http/route-kit.ts';
+import { memberPost } from '../http/route-kit.ts';
 import { whole } from '../http/schemas.ts';
 import { filePaths } from '../http/urls.ts';
 import { idText } from '../repositories/members.ts';
@@ -17,13 +17,10 @@ const TEAM_PAGE = record({
 });
 
 /** The team screen. */
-export const teamRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { team } = ctx.repos;
+export const teamRoutes: FastifyPluginAsync = async (app) => {
+  const { team } = app.repos;
 
-  memberPost<{ page: number }>(
-    app,
-    ctx,
-    '/game/xyy.member/my_team',
+  memberPost<{ page: number }>(app, '/game/xyy.member/my_team',
     { fields: { page: whole(1, 100_000, { default: 1 }) }, data: TEAM_PAGE },
     ({ member, body, base }) => {
       const page = team.page(member, body.page);
@@ -43,7 +40,7 @@ export const teamRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
     },
   );
 
-  memberPost(app, ctx, '/game/xyy.member/upgrade_agency', { data: NOTHING }, ({ member }) =>
+  memberPost(app, '/game/xyy.member/upgrade_agency', { data: NOTHING }, ({ member }) =>
     answer(team.upgrade(member.id), () => null, '升级成功，您已成为代理'),
   );
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { INTEGER, listOf, record, TEXT, YUAN } from '../http/answer-schemas.ts';
 import { answer, ok } from '../envelope.ts';
 import { formatTime } from '../clock.ts';
-import { memberPost, type RouteContext } from '../http/route-kit.ts';
+import { memberPost } from '../http/route-kit.ts';
 import { text, whole } from '../http/schemas.ts';
 import { fenToYuan } from '../money.ts';
 import type { WithdrawType } from '../repositories/withdrawals.ts';
@@ -16,13 +16,10 @@ const WITHDRAW_INFO = record({
 });
 
 /** Both withdrawal screens: 0 the earnings balance, 1 the red-packet balance. */
-export const withdrawalRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
-  const { withdrawals } = ctx.repos;
+export const withdrawalRoutes: FastifyPluginAsync = async (app) => {
+  const { withdrawals } = app.repos;
 
-  memberPost<{ withdraw_type: WithdrawType }>(
-    app,
-    ctx,
-    '/game/xyy.member/withdraw_info',
+  memberPost<{ withdraw_type: WithdrawType }>(app, '/game/xyy.member/withdraw_info',
     { fields: { withdraw_type: whole(0, 1) }, required: ['withdraw_type'], data: WITHDRAW_INFO },
     ({ member, body }) =>
       ok({
@@ -39,10 +36,7 @@ export const withdrawalRoutes: FastifyPluginAsync<RouteContext> = async (app, ct
       }),
   );
 
-  memberPost<{ money: string; withdraw_type: WithdrawType }>(
-    app,
-    ctx,
-    '/game/xyy.member/withdraw_action',
+  memberPost<{ money: string; withdraw_type: WithdrawType }>(app, '/game/xyy.member/withdraw_action',
     { fields: { money: text(32, { default: '' }), withdraw_type: whole(0, 1) }, required: ['withdraw_type'], data: record({ money: YUAN, balance: YUAN }) },
     ({ member, body }) =>
       answer(
