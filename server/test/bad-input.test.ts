@@ -23,6 +23,8 @@ describe('requests that cannot be read', () => {
     ['an empty JSON body', 'application/json', '', 400, 400],
     ['form data', 'application/x-www-form-urlencoded', 'token=x&money=1', 415, 415],
     ['XML', 'application/xml', '<token>x</token>', 415, 415],
+    ['plain text', 'text/plain', '{"token":"x","money":"1","withdraw_type":0}', 415, 415],
+    ['plain text with a charset', 'text/plain; charset=utf-8', 'hello', 415, 415],
   ])('refuse %s with an envelope', async (_name, contentType, payload, status, code) => {
     const response = await server.app.inject({ method: 'POST', url: ENDPOINT, payload, headers: { 'content-type': contentType } });
     expect(response.statusCode).toBe(status);

@@ -148,6 +148,29 @@ describe('the payment page', () => {
     expect((await memberRecord(server.app, session.token)).draw_num).toBe(10);
   });
 
+  it('pays an order only with the session that opened it, not another session of the same member', async () => {
+    const unionid = `payer-${Date.now()}`;
+    const phone = await signIn(server.app, unionid);
+    const tablet = await signIn(server.app, unionid);
+    expect(tablet.member.id).toBe(phone.member.id);
+    const orderId = orderIdOf((await showPage(phone.token, 30)).body);
+    // The other session is shown an order of its own, not this one.
+    expect(orderIdOf((await showPage(tablet.token, 30)).body)).not.toBe(orderId);
+    const byTablet = await confirm(orderId, tablet.token);
+    expect(byTablet.statusCode).toBe(400);
+    expect(byTablet.body).toContain('请返回转盘重新下单');
+    const ticketsBefore = (await memberRecord(server.app, phone.token)).draw_num;
+    expect((await confirm(orderId, phone.token)).statusCode).toBe(200);
+    expect((await memberRecord(server.app, phone.token)).draw_num).toBe(ticketsBefore + 30);
+  });
+
+  it('takes the confirmation only as the page’s form', async () => {
+    const orderId = orderIdOf((await showPage(session.token, 10)).body);
+    const asJson = await server.app.inject({ method: 'POST', url: '/wxshop/Buy/pay', payload: { order_id: orderId, token: session.token } });
+    expect(asJson.statusCode).toBe(415);
+    expect((await memberRecord(server.app, session.token)).draw_num).toBe(0);
+  });
+
   it('opens no order for a HEAD of the page', async () => {
     const orders = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM ticket_orders').get() as { n: number }).n;
     for (let n = 0; n < 5; n++) {

@@ -130,22 +130,43 @@ describe('WeChat code exchange', () => {
     });
   });
 
-  it('says at start which sign-in it runs', async () => {
+  it('says at start which sign-in it runs, and asks WeChat at WECHAT_API_BASE', async () => {
+    const fake = await fakeWechat({ good: { access_token: 'at', openid: 'o-proc', unionid: 'u-proc' } });
     const dir = mkdtempSync(join(tmpdir(), 'xch-wechat-'));
     try {
       for (const [env, mode] of [
-        [{ WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'app-secret-value' }, /sign-in: WeChat, app id wx0123456789abcdef;/],
+        [{ WECHAT_APP_ID: 'wx0123456789abcdef', WECHAT_APP_SECRET: 'app-secret-value', WECHAT_API_BASE: fake.base }, /sign-in: WeChat, app id wx0123456789abcdef;/],
         [{}, /sign-in: development;/],
       ] as const) {
         const running = await startServerProcess(join(dir, 'mode.db'), { env });
+        const answer = await fetch(`http://127.0.0.1:${running.port}${EXCHANGE}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"code":"good"}' });
+        const unionid = ((await answer.json()) as { data: { unionid: string } }).data.unionid;
         await running.stop();
         expect(running.output()).toMatch(mode);
         expect(running.output()).not.toContain('app-secret-value');
+        expect(unionid).toMatch('WECHAT_API_BASE' in env ? /^u-proc$/ : /^sandbox-union-/);
       }
+      expect(fake.queries.map((query) => query.get('code'))).toEqual(['good']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it('throttles the code exchange per address, so one client cannot spend WeChat\'s quota', async () => {
+    const fake = await fakeWechat({});
+    server = await startServer({ wechatExchange: wechatOAuthExchange({ appId: 'wx1', appSecret: 's' }, { apiBase: fake.base }), limits: { wechatCodesPerMinute: 60 } });
+    const app = server.app;
+    const ask = (code: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: EXCHANGE, payload: { code }, remoteAddress }).then((reply) => reply.json() as { code: number; msg: string });
+    const answers = await Promise.all(Array.from({ length: 150 }, (_v, n) => ask(`code-${n}`, '203.0.113.7')));
+    const throttled = answers.filter((answer) => answer.code === 429);
+    expect(throttled).toHaveLength(90);
+    expect(throttled[0]?.msg).toBe('登录过于频繁，请稍后再试');
+    expect(fake.queries).toHaveLength(60);
+    // Another address is asked for as before.
+    expect((await ask('code-other', '198.51.100.2')).code).toBe(403);
+    expect(fake.queries).toHaveLength(61);
+  });
 
   it('gives up on a WeChat that does not answer', async () => {
     const fake = await fakeWechat({ slow: 'hang' });
