@@ -50,6 +50,8 @@ describe('the invite landing page', () => {
     expect(page.body).toContain('扫码加入星橙汇');
     expect(page.body).toContain(inviter.member.id_str);
     expect(page.body).toContain('href="/"');
+    // On a phone with the app, the app opens with the inviter.
+    expect(page.body).toMatch(new RegExp(`<a class="open-app" href="xingchenghui://invite/${inviter.member.id_str}">在App中打开</a>`));
     expect(page.headers['set-cookie']).toMatch(new RegExp(`^xch_inviter=${inviter.member.id_str}; Path=/; .*SameSite=Lax; HttpOnly$`));
   });
 
@@ -61,6 +63,7 @@ describe('the invite landing page', () => {
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('邀请链接已失效');
     expect(page.body).not.toContain('<script>');
+    expect(page.body).not.toContain('在App中打开');
     expect(page.headers['set-cookie']).toBeUndefined();
   });
 
@@ -122,5 +125,56 @@ describe('signing in after the invite link', () => {
     const invited = await signInWithCookie(server.app, `lang=zh; ${cookie}`);
     expect(invited.member.parent_id).toMatch(/^XC\d+$/);
     expect(invited.member.parent_id).not.toBe('XC999999');
+  });
+});
+
+describe('signing in on the phone app after the invite link', () => {
+  /** The phone app's sign-in: no cookie, the inviter its invite link carried in the body. */
+  const signInNaming = async (inviterField: unknown, options: { unionid?: string; cookie?: string } = {}): Promise<Session> => {
+    const unionid = options.unionid ?? `phone-${Math.random()}`;
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/game/xyy.Login/wx_login',
+      headers: { 'content-type': 'application/json', ...(options.cookie ? { cookie: options.cookie } : {}) },
+      payload: JSON.stringify({ unionid, openid: `open-${unionid}`, member_token: 'TK1', type: 'iOS', token: '', inviter: inviterField }),
+    });
+    const body = reply.json() as { code: number; msg: string; token: string; member_info: MemberRecord };
+    if (body.code !== 200) throw new Error(`sign-in refused: ${body.msg}`);
+    return { token: body.token, member: body.member_info };
+  };
+
+  it('makes the named inviter the new member’s parent, in preference to a cookie', async () => {
+    const other = await signIn(server.app);
+    const cookie = cookieFrom((await openInvite(other.member.id_str)).headers['set-cookie']);
+    const before = (await call(server.app, 'my_team', inviter.token, { page: 1 })).body.data as TeamPage;
+    for (const named of [inviter.member.id_str, inviter.member.id_str.toLowerCase()]) {
+      const invited = await signInNaming(named, { cookie });
+      expect(invited.member.parent_id).toBe(inviter.member.id_str);
+    }
+    const team = (await call(server.app, 'my_team', inviter.token, { page: 1 })).body.data as TeamPage;
+    expect(team.lower_num).toBe(before.lower_num + 2);
+  });
+
+  it.each([
+    ['a member that does not exist', 'XC999999'],
+    ['text that is no ID', 'XC12<b>'],
+    ['a number', 100001],
+    ['an object', { id: 'XC100001' }],
+    ['null', null],
+    ['a long text', 'X'.repeat(10_000)],
+  ])('ignores an inviter that is %s: the sign-in goes on, with the cookie’s inviter if any', async (_name, named) => {
+    const cookie = cookieFrom((await openInvite(inviter.member.id_str)).headers['set-cookie']);
+    expect((await signInNaming(named, { cookie })).member.parent_id).toBe(inviter.member.id_str);
+    const withoutCookie = await signInNaming(named);
+    expect(withoutCookie.member.parent_id).toMatch(/^XC\d+$/);
+    expect(withoutCookie.member.parent_id).not.toBe(inviter.member.id_str);
+  });
+
+  it('leaves a member who already exists with their parent', async () => {
+    const existing = await signIn(server.app, 'phone-already-here');
+    const again = await signInNaming(inviter.member.id_str, { unionid: 'phone-already-here' });
+    expect(again.member.id).toBe(existing.member.id);
+    expect(again.member.parent_id).toBe(existing.member.parent_id);
+    expect(again.member.parent_id).not.toBe(inviter.member.id_str);
   });
 });

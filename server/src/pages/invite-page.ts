@@ -23,13 +23,18 @@ const STYLE = `
   a.enter{display:block;margin-top:26px;padding:15px;border-radius:26px;font-size:18px;font-weight:700;letter-spacing:2px;
     color:#7d0a08;text-decoration:none;background:linear-gradient(90deg,#fff4c8,#ffd766 50%,#f2ae35);box-shadow:0 4px 0 #a3520e}
   a.enter:active{transform:translateY(2px);box-shadow:0 2px 0 #a3520e}
+  a.open-app{display:block;margin-top:14px;padding:13px;border-radius:26px;font-size:16px;font-weight:600;letter-spacing:2px;
+    color:#ffe9a8;text-decoration:none;border:2px solid #ffe9a8}
   footer{margin-top:22px;font-size:12px;color:#ffe9a8}
 `;
 
 const TITLE = '扫码加入星橙汇';
 
-/** The landing page's frame around `body`, which must already be escaped. */
-function shell(body: string): string {
+/** The phone app's own link scheme: an invite link in it opens the app with the inviter. */
+export const APP_INVITE_LINK = (idText: string): string => `xingchenghui://invite/${encodeURIComponent(idText)}`;
+
+/** The landing page's frame around `body` and `actions`, which must already be escaped. */
+function shell(body: string, actions = ''): string {
   return htmlDocument(
     TITLE,
     STYLE,
@@ -39,7 +44,7 @@ function shell(body: string): string {
 <div class="cards" aria-hidden="true"><span>发</span><span>财</span><span>中</span><span>国</span><span>年</span></div>
 ${body}
 <a class="enter" href="/">进入星橙汇</a>
-</main>`,
+${actions}</main>`,
   );
 }
 
@@ -52,6 +57,8 @@ export function invitePage(inviter: Inviter): string {
 <p>邀请人ID：${escapeHtml(inviter.idText)}</p>
 <p>用微信登录后即加入TA的团队，一起集卡分红包。</p>
 </section>`,
+    // Where the app is installed, it opens on its sign-in with this inviter.
+    `<a class="open-app" href="${escapeHtml(APP_INVITE_LINK(inviter.idText))}">在App中打开</a>\n`,
   );
 }
 
