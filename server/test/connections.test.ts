@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { capConnections, defaultConnectionCap, openFileLimit } from '../src/http/connection-cap.ts';
-import { startServerProcess } from './helpers.ts';
+import type { AppOptions } from '../src/app.ts';
+import { startServer, startServerProcess, type TestServer } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'xch-connections-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -95,5 +97,81 @@ describe('the connection cap', () => {
       server.closeAllConnections();
       server.close();
     }
+  });
+});
+
+/** A socket from `localAddress` that sends a request's headers and 1 byte of its 1,000-byte body, then waits. */
+function halfSent(port: number, localAddress: string): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
+      socket.write('POST /game/xyy.member/help HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{');
+      // Read what comes, so that a close by the server is seen.
+      socket.resume();
+      resolve(socket);
+    });
+    socket.on('error', () => resolve(socket));
+  });
+}
+
+/** One POST from `localAddress` on a new connection; its envelope's code, or the failure. */
+function askHelp(port: number, localAddress: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = httpRequest(
+      { port, host: '127.0.0.1', localAddress, method: 'POST', path: '/game/xyy.member/help', agent: false, headers: { 'content-type': 'application/json' }, timeout: 3_000 },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve((JSON.parse(text) as { code: number }).code));
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('no answer in time')));
+    request.on('error', (error) => resolve(error.message));
+    request.end('{}');
+  });
+}
+
+describe('half-sent requests', () => {
+  let server: TestServer | null = null;
+  const sockets: Socket[] = [];
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await server?.close();
+    server = null;
+  });
+
+  async function listening(limits: AppOptions['limits']): Promise<number> {
+    server = await startServer({ limits });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    return (server.app.server.address() as AddressInfo).port;
+  }
+
+  it.each([
+    ['another address', '127.0.0.2', '127.0.0.1'],
+    ['the same address', '127.0.0.1', '127.0.0.1'],
+  ])('400 of them held from one address, twice the cap, leave a client from %s answered 10 times of 10', async (_name, holder, client) => {
+    const port = await listening({ maxConnections: 200, bodyTimeoutMs: 60_000, requestTimeoutMs: 60_000 });
+    for (let n = 0; n < 400; n++) sockets.push(await halfSent(port, holder));
+    const answers: Array<number | string> = [];
+    for (let n = 0; n < 10; n++) answers.push(await askHelp(port, client));
+    expect(answers).toEqual(Array(10).fill(200));
+    const held = () => sockets.filter((socket) => !socket.destroyed && socket.readyState === 'open').length;
+    for (let waited = 0; held() > 200 && waited < 5_000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
+    // One address holds at most half the cap.
+    expect(held()).toBeLessThanOrEqual(100);
+  }, 30_000);
+
+  it('a body that does not arrive within its time gets 408, while whole requests are answered', async () => {
+    const port = await listening({ bodyTimeoutMs: 300, requestTimeoutMs: 60_000 });
+    const socket = await halfSent(port, '127.0.0.1');
+    sockets.push(socket);
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    expect(await askHelp(port, '127.0.0.1')).toBe(200);
+    const started = Date.now();
+    await closed;
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toContain('{"code":408,"msg":"请求超时，请重试","data":null}');
   });
 });
