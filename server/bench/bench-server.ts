@@ -3,9 +3,10 @@
 // member after BENCH_SIGN_INS other members joined. Prints one JSON line with the ports and
 // the tokens, then serves until it is stopped; with BENCH_MEMORY=1 it also prints its
 // memory (after a garbage collection, when node runs with --expose-gc) every second.
-// With BENCH_KEEP_DB=1 the database file is left for the caller, who then deletes its folder.
+// With BENCH_KEEP_DB=1 the database file is left for the caller, who then deletes its folder;
+// with BENCH_CROWD_FILE, the member numbers of the other members are written there as JSON.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
@@ -27,7 +28,9 @@ const signIn = async (unionid: string): Promise<{ token: string; id: number }> =
   return { token, id: member.id };
 };
 const started = Date.now();
-for (let n = 0; n < SIGN_INS; n++) await signIn(`bench-crowd-${n}`);
+const crowd: number[] = [];
+for (let n = 0; n < SIGN_INS; n++) crowd.push((await signIn(`bench-crowd-${n}`)).id);
+if (process.env.BENCH_CROWD_FILE) writeFileSync(process.env.BENCH_CROWD_FILE, JSON.stringify(crowd));
 const signInMs = Date.now() - started;
 const member = await signIn('bench');
 app.repos.members.setState(member.id, { draw_num: 1_000_000_000 });

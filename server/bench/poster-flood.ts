@@ -1,17 +1,21 @@
 // Asks for many distinct members' posters at once, from a process of its own (so that the
 // flood does not slow the client measuring other requests). Usage:
-//   tsx server/bench/poster-flood.ts <port> <members> <seconds> <connections>
-// Asks for members FIRST_MEMBER_ID.. in turn, spread evenly over the time, and prints one
-// JSON line: the requests sent and the answers by HTTP status.
+//   tsx server/bench/poster-flood.ts <port> <members file> <seconds> <connections>
+// Asks for the members the file lists (a JSON array of member numbers, of members who signed
+// in) in turn, spread evenly over the time, and prints one JSON line: the requests sent and
+// the answers by HTTP status.
 import autocannon from 'autocannon';
-import { FIRST_MEMBER_ID } from '../src/repositories/members.ts';
+import { readFileSync } from 'node:fs';
 
 export interface FloodResult {
   sent: number;
   statuses: Record<string, number>;
 }
 
-const [port, members, seconds, connections] = process.argv.slice(2).map(Number) as [number, number, number, number];
+const [portText, membersFile, secondsText, connectionsText] = process.argv.slice(2) as [string, string, string, string];
+const [port, seconds, connections] = [portText, secondsText, connectionsText].map(Number) as [number, number, number];
+const ids = JSON.parse(readFileSync(membersFile, 'utf8')) as number[];
+const members = ids.length;
 const statuses: Record<string, number> = {};
 let next = 0;
 const result = await autocannon({
@@ -23,7 +27,7 @@ const result = await autocannon({
   requests: [
     {
       method: 'GET',
-      setupRequest: (request) => ({ ...request, path: `/files/qrcode/XC${FIRST_MEMBER_ID + (next++ % members)}.png` }),
+      setupRequest: (request) => ({ ...request, path: `/files/qrcode/XC${ids[next++ % members] ?? 0}.png` }),
       onResponse: (status: number) => {
         statuses[status] = (statuses[status] ?? 0) + 1;
       },

@@ -16,7 +16,8 @@ function shareText(itemId: string): string {
 }
 
 /** The plugin names an item by `item_id` (or `goods_id`), as text or as a number. */
-const ITEM_FIELDS = { item_id: { type: ['string', 'number'] }, goods_id: { type: ['string', 'number'] } };
+const TEXT_OR_NUMBER = { anyOf: [{ type: 'string' }, { type: 'number' }] };
+const ITEM_FIELDS = { item_id: TEXT_OR_NUMBER, goods_id: TEXT_OR_NUMBER };
 interface ItemFields {
   item_id?: string | number;
   goods_id?: string | number;
