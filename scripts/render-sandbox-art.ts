@@ -60,6 +60,8 @@ export function sandboxPictures(): SandboxPicture[] {
   const source = (name: string) => () => readFileSync(join(artDir, `${name}.svg`), 'utf8');
   return [
     { svg: source('poster'), resourcesDir: artDir, out: 'poster.png', ...POSTER_SIZE },
+    // The icon of the server's own pages (invite, payment): the app's logo.
+    { svg: () => readFileSync(join(root, 'art', 'logo.svg'), 'utf8'), resourcesDir: join(root, 'art'), out: 'icon.png', width: 48, height: 48 },
     ...[...POSTER_GLYPHS].map((char) => ({ svg: () => glyphSvg(char), resourcesDir: artDir, out: glyphFile(char), ...GLYPH_CELL })),
     ...Array.from({ length: AVATAR_ART_COUNT }, (_, i) => ({
       svg: source(`avatar-${i + 1}`),

@@ -55,6 +55,17 @@ describe('the invite landing page', () => {
     expect(page.headers['set-cookie']).toMatch(new RegExp(`^xch_inviter=${inviter.member.id_str}; Path=/; .*SameSite=Lax; HttpOnly$`));
   });
 
+  it('names only files the server has: its portrait and its icon', async () => {
+    const page = await openInvite(inviter.member.id_str);
+    const files = [...page.body.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => match[1] as string).filter((link) => link !== '/' && !link.startsWith('xingchenghui:'));
+    expect(files).toHaveLength(2);
+    for (const file of files) {
+      const answer = await server.app.inject({ method: 'GET', url: file.replace('https://xch.example', '') });
+      expect(answer.statusCode, file).toBe(200);
+      expect(answer.headers['content-type'], file).toBe('image/png');
+    }
+  });
+
   it.each([
     ['a member that does not exist', 'XC999999'],
     ['text that is no ID', '<script>'],

@@ -42,6 +42,8 @@ export function listeningBase(server: Server, fallbackHost: string): string {
 /** The addresses of files this server makes. */
 export const filePaths = {
   avatar: (avatarNo: number): string => `/files/avatar/${avatarNo}.png`,
+  /** The icon of the server's own pages. */
+  icon: '/files/icon.png',
   inviteCode: (idText: string): string => `/files/qrcode/${idText}.png`,
   /** The invite link's landing page (what the QR code in a member's picture opens). */
   invite: (idText: string): string => `/invite/${idText}`,

@@ -1,3 +1,5 @@
+import { filePaths } from '../http/urls.ts';
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Makes any text safe to put into HTML text or a quoted attribute. */
@@ -35,6 +37,7 @@ export function htmlDocument(title: string, style: string, body: string): string
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="${filePaths.icon}">
 <style>${style}</style>
 </head>
 <body>

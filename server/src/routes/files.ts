@@ -1,7 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createAvatars } from '../files/avatars.ts';
+import { SANDBOX_ASSETS } from '../files/sandbox-art.ts';
 import { Code, fail } from '../envelope.ts';
 import { fileParams } from '../http/schemas.ts';
+import { filePaths } from '../http/urls.ts';
 import { idText, parseIdText } from '../repositories/members.ts';
 
 const DAY_SECONDS = 24 * 60 * 60;
@@ -11,6 +15,10 @@ const NOT_FOUND = fail(Code.notFound, '图片不存在');
 /** Pictures the server makes: members' portraits and promotion posters (with the invite QR code). */
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   const avatars = createAvatars();
+  const icon = readFileSync(join(SANDBOX_ASSETS, 'icon.png'));
+  // Every page of the server names it, so a browser asks for no /favicon.ico that is not there.
+  app.get(filePaths.icon, async (_request, reply) => reply.type('image/png').header('cache-control', `public, max-age=${DAY_SECONDS}`).send(icon));
+
   app.get<{ Params: { file: string } }>(
     '/files/avatar/:file',
     { schema: { params: fileParams('^[0-9]{1,3}\\.[Pp][Nn][Gg]$') }, attachValidation: true },
