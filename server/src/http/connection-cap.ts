@@ -58,6 +58,12 @@ function oldestEvictable(connections: Ordered): Socket | undefined {
   return undefined;
 }
 
+/** Answers `answer` (a whole raw HTTP answer) where the socket can still be written, and closes it. */
+function closeWith(socket: Socket, answer: string): void {
+  if (socket.writable) socket.end(answer, () => socket.destroy());
+  else socket.destroy();
+}
+
 /**
  * Holds the server to `cap` open connections, and each address to `perAddress` of them,
  * without letting any client hold the rest out: when a new connection would pass a cap, the
@@ -82,11 +88,12 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     own?.delete(socket);
     if (own?.size === 0) byAddress.delete(tracked.address);
   };
-  const evict = (socket: Socket): void => {
+  /** Stops counting the socket and closes it, with `answer` for a request it holds. */
+  const evict = (socket: Socket, answer: string): void => {
     const tracked = open.get(socket);
     if (tracked) forget(socket, tracked);
     // A half-sent request is told why; an idle socket has no one listening for an answer.
-    if (tracked && tracked.inFlight > 0 && socket.writable) socket.end(BUSY, () => socket.destroy());
+    if (tracked && tracked.inFlight > 0) closeWith(socket, answer);
     else socket.destroy();
   };
 
@@ -95,19 +102,13 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     const own = byAddress.get(address);
     if (own && own.size >= limits.perAddress) {
       const oldest = oldestEvictable(own);
-      if (!oldest) {
-        socket.end(BUSY, () => socket.destroy());
-        return;
-      }
-      evict(oldest);
+      if (!oldest) return closeWith(socket, BUSY);
+      evict(oldest, BUSY);
     }
     if (open.size >= limits.cap) {
       const oldest = oldestEvictable(open);
-      if (!oldest) {
-        socket.end(BUSY, () => socket.destroy());
-        return;
-      }
-      evict(oldest);
+      if (!oldest) return closeWith(socket, BUSY);
+      evict(oldest, BUSY);
     }
     const tracked: Tracked = { address, inFlight: 0, latest: null };
     open.set(socket, tracked);
@@ -126,8 +127,7 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     touch(socket, tracked);
     // The parser marks the request complete once its body is in; a GET is complete at once.
     const bodyTimer = setTimeout(() => {
-      if (request.complete || response.headersSent) return;
-      evictSlowBody(socket);
+      if (!request.complete && !response.headersSent) evict(socket, BODY_TOO_SLOW);
     }, limits.bodyTimeoutMs);
     bodyTimer.unref();
     response.once('close', () => {
@@ -137,11 +137,4 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
       if (open.has(socket)) touch(socket, tracked);
     });
   });
-
-  function evictSlowBody(socket: Socket): void {
-    const tracked = open.get(socket);
-    if (tracked) forget(socket, tracked);
-    if (socket.writable) socket.end(BODY_TOO_SLOW, () => socket.destroy());
-    else socket.destroy();
-  }
 }
