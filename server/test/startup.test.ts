@@ -60,7 +60,8 @@ function startMain(dbFile: string): Promise<Run> {
   });
 }
 
-describe('a database that cannot serve', () => {
+// Each case has its own folder and server process: they run side by side.
+describe.concurrent('a database that cannot serve', () => {
   it.each([
     [
       'a garbage file',
