@@ -211,6 +211,9 @@ test("a returning member's member-detail request goes out before the app's code 
   await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
   await page.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
   const deviceId = await page.evaluate(() => localStorage.getItem('set_uuid'));
+  // The sign-in visit's own home pictures must be in before the counting starts: on a busy
+  // machine they are still being asked for after the home tab shows.
+  await page.waitForLoadState('networkidle');
 
   let answer: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (answer = resolve));
