@@ -3,6 +3,7 @@
 // and shows at most a few lines of any text; a dialog is a modal with its title as its name.
 
 import { openModal } from '../../a11y/modal';
+import { appendChoiceButtons } from './choiceButtons';
 
 const STYLE = `
 .xch-toast { position: fixed; left: 50%; z-index: 5000; transform: translate(-50%, -50%); top: 50%;
@@ -93,18 +94,16 @@ export function showDialog<T>(title: string, message: string, buttons: { text: s
     if (text.scrollHeight > text.clientHeight) text.tabIndex = 0;
 
     let release: () => void = () => undefined;
-    for (const button of buttons) {
-      const el = document.createElement('button');
-      el.type = 'button';
-      el.textContent = button.text;
-      el.className = button.confirm ? 'xch-dialog__button xch-dialog__button--confirm' : 'xch-dialog__button';
-      el.addEventListener('click', () => {
-        release();
-        layer.remove();
-        resolve(button.value);
-      });
-      row.appendChild(el);
-    }
+    const choices = buttons.map((button) => ({
+      text: button.text,
+      value: button.value,
+      className: button.confirm ? 'xch-dialog__button xch-dialog__button--confirm' : 'xch-dialog__button',
+    }));
+    appendChoiceButtons(row, choices, (value) => {
+      release();
+      layer.remove();
+      resolve(value);
+    });
     // Escape answers as the cancelling button does (an alert's only button closes it).
     const all = [...row.querySelectorAll<HTMLButtonElement>('.xch-dialog__button')];
     const cancel = all.find((b) => !b.classList.contains('xch-dialog__button--confirm')) ?? (all.length === 1 ? all[0] : undefined);

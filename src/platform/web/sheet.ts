@@ -2,6 +2,7 @@
 // It is a modal: focus inside while it is open, the page beneath inert.
 
 import { openModal } from '../../a11y/modal';
+import { appendChoiceButtons } from '../pageUi/choiceButtons';
 
 export interface SheetButton<T> {
   text: string;
@@ -31,18 +32,16 @@ export function openSheet<T>(title: string, body: string, buttons: SheetButton<T
     panel.append(heading, text, row);
     layer.setAttribute('aria-labelledby', heading.id);
     let release: () => void = () => undefined;
-    for (const button of buttons) {
-      const el = document.createElement('button');
-      el.type = 'button';
-      el.textContent = button.text;
-      el.className = button.primary ? 'xch-sheet__button xch-sheet__button--primary' : 'xch-sheet__button';
-      el.addEventListener('click', () => {
-        release();
-        layer.remove();
-        resolve(button.value);
-      });
-      row.appendChild(el);
-    }
+    const choices = buttons.map((button) => ({
+      text: button.text,
+      value: button.value,
+      className: button.primary ? 'xch-sheet__button xch-sheet__button--primary' : 'xch-sheet__button',
+    }));
+    appendChoiceButtons(row, choices, (value) => {
+      release();
+      layer.remove();
+      resolve(value);
+    });
     layer.appendChild(panel);
     document.body.appendChild(layer);
     // Escape answers as the sheet's plain (refusing) button does.
