@@ -77,12 +77,13 @@ export function createPosters(options: PosterStoreOptions) {
     keptBytes += size;
   }
 
-  function forget(name: string): void {
+  /** Stops counting a poster at once; the promise settles once its file is gone (or could not go). */
+  function forget(name: string): Promise<void> {
     const size = kept.get(name);
-    if (size === undefined) return;
+    if (size === undefined) return Promise.resolve();
     kept.delete(name);
     keptBytes -= size;
-    void rm(join(dir, name), { force: true }).catch(() => undefined);
+    return rm(join(dir, name), { force: true }).catch(() => undefined);
   }
 
   function cannotKeep(name: string, png: Buffer, why: string): void {
@@ -91,13 +92,19 @@ export function createPosters(options: PosterStoreOptions) {
     notKeeping = why;
   }
 
-  /** Makes room for `size` bytes: the member's posters of another address first, then the oldest. */
-  function makeRoom(name: string, member: string, size: number): void {
-    for (const other of [...kept.keys()]) if (other.startsWith(member) && other !== name) forget(other);
-    for (const oldest of kept.keys()) {
+  /**
+   * Makes room for `size` bytes: the member's posters of another address first, then the oldest.
+   * The count drops at once, so posters kept side by side stay within the quota together; the
+   * files are gone before the new one is written, so the folder never holds more than its quota.
+   */
+  async function makeRoom(name: string, member: string, size: number): Promise<void> {
+    const deletions: Promise<void>[] = [];
+    for (const other of [...kept.keys()]) if (other.startsWith(member) && other !== name) deletions.push(forget(other));
+    for (const oldest of [...kept.keys()]) {
       if (keptBytes + size <= quotaBytes) break;
-      forget(oldest);
+      deletions.push(forget(oldest));
     }
+    await Promise.all(deletions);
   }
 
   async function keep(name: string, member: string, png: Buffer): Promise<void> {
@@ -109,10 +116,11 @@ export function createPosters(options: PosterStoreOptions) {
       return cannotKeep(name, png, `the free space of ${dir} cannot be read`);
     }
     if (free - png.length < minFreeBytes) return cannotKeep(name, png, `the disk has less than ${megabytes(minFreeBytes)} free`);
-    makeRoom(name, member, png.length);
+    const room = makeRoom(name, member, png.length);
     // Counted before the write, so posters written at once stay within the quota together.
     kept.set(name, png.length);
     keptBytes += png.length;
+    await room;
     // Written whole under a temporary name first, so a crash leaves no half poster.
     const file = join(dir, name);
     const temporary = `${file}.${process.pid}.tmp`;
