@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { baseScript, scriptServer, signIn, type ScriptedServer } from './support';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { baseScript, refused, scriptServer, signIn, type ScriptedServer } from './support';
 
 const SIGN_IN = '微信登录';
 const NETWORK_ALERT = '网络似乎不太好~ 刷新试试';
@@ -85,6 +85,59 @@ test.describe('with the service worker', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
     await expect(page.getByRole('dialog').getByText(NETWORK_ALERT)).toBeVisible();
+  });
+
+  /** Runs in the page: whether the key store holds the sealed request the worker sends at the next start. */
+  const requestKeptForWorker = () =>
+    new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('xch-keystore');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('keys')) return resolve(false);
+        const get = db.transaction('keys', 'readonly').objectStore('keys').get('member-detail-ahead');
+        get.onsuccess = () => resolve(get.result != null);
+        get.onerror = () => resolve(false);
+      };
+    });
+
+  /** A member signed in with the worker in control, routed on the context so that the worker's own requests are seen. */
+  async function signedInWithWorker(page: Page, context: BrowserContext): Promise<ScriptedServer> {
+    const server = await scriptServer(context, { ...baseScript(), ...winnersScript });
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20000 }).toBe(true);
+    await signIn(page);
+    await expect(homeTab(page).getByRole('button', { name: '送好友（发）' })).toBeVisible();
+    await expect.poll(() => page.evaluate(requestKeptForWorker)).toBe(true);
+    server.requests.length = 0;
+    return server;
+  }
+
+  test("a returning member's first request goes out from the worker as the page is asked for, and the start takes its answer", async ({ page, context }) => {
+    const server = await signedInWithWorker(page, context);
+    const entryAsked: number[] = [];
+    page.on('request', (request) => void (/\/assets\/index-[\w-]+\.js$/.test(request.url()) && entryAsked.push(server.requests.length)));
+    await page.reload();
+    await expect(homeTab(page).getByRole('button', { name: '送好友（发）' })).toBeVisible();
+
+    const [first] = server.requests;
+    expect(first).toMatchObject({ path: 'game/xyy.member/member_detail', fromWorker: true, body: { token: 'tok-e2e' } });
+    expect(Object.keys(first?.body ?? {}).sort()).toEqual(['member_token', 'token', 'type']);
+    // Out before the page had even asked for its entry script.
+    expect(entryAsked[0]).toBe(1);
+    // The start took that answer: the page's own first call is the edition check that follows it.
+    expect(server.requests.filter((r) => !r.fromWorker)[0]?.path).toBe('game/xyy.member/edition');
+    expect(server.requests.filter((r) => r.fromWorker).map((r) => r.path)).toEqual(['game/xyy.member/member_detail']);
+  });
+
+  test('a refusal of the request the worker sent is asked again by the page, and the sign-in screen stays', async ({ page, context }) => {
+    const server = await signedInWithWorker(page, context);
+    server.script['game/xyy.member/member_detail'] = refused();
+    await page.reload();
+    await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
+    const details = server.requests.filter((r) => r.path === 'game/xyy.member/member_detail');
+    expect(details.map((r) => r.fromWorker)).toEqual([true, false]);
+    expect(details[1]?.body).toEqual(details[0]?.body);
   });
 
   test('an app left open across a new build still opens the screens of the build it runs, whose files the server no longer has', async ({ page, context }) => {

@@ -1,5 +1,5 @@
 // Scripted answers for the app's server, served with page.route.
-import type { Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { servedFile } from '../scripts/render-art';
 import { member, ok, refused, type Json } from '../src/testing/builders';
 
@@ -19,12 +19,16 @@ export function baseScript(): Script {
 }
 
 export interface ScriptedServer {
-  requests: { path: string; body: Json }[];
+  /** `fromWorker`: sent by the app's service worker (seen only where the context routes). */
+  requests: { path: string; body: Json; fromWorker: boolean }[];
   script: Script;
 }
 
-/** Routes every "/game/..." POST to the script; keys are lower-case paths without the leading "/". */
-export async function scriptServer(page: Page, script: Script): Promise<ScriptedServer> {
+/**
+ * Routes every "/game/..." POST to the script; keys are lower-case paths without the leading "/".
+ * Routed on a page, what the page's service worker sends goes past it; on a context, it is routed too.
+ */
+export async function scriptServer(page: Page | BrowserContext, script: Script): Promise<ScriptedServer> {
   const server: ScriptedServer = { requests: [], script };
   await page.route('**/game/**', async (route: Route) => {
     const url = new URL(route.request().url());
@@ -35,7 +39,7 @@ export async function scriptServer(page: Page, script: Script): Promise<Scripted
     } catch {
       body = {};
     }
-    server.requests.push({ path, body });
+    server.requests.push({ path, body, fromWorker: route.request().serviceWorker() !== null });
     const entry = server.script[path];
     const reply = typeof entry === 'function' ? await entry(body) : entry;
     if (reply === 'abort') return route.abort('internetdisconnected');

@@ -7,7 +7,8 @@
 //   sign-in    the app without a session: when "微信登录" shows, when a tap on it made at once
 //              is answered (the sheet "微信授权" is in the page), the long tasks on the way, then
 //              the long tasks from "允许" to the home tab's card strip drawn;
-//   returning  the app with a stored token the server accepts: when the home tab's cards show
+//   returning  the app with a stored token the server accepts (its service worker, where it runs,
+//              on the same emulated link as the page): when the home tab's cards show
 //              (the card in front with its face and "送好友", its pictures loaded), when its card
 //              strip is drawn (its pictures loaded), and the long tasks from the start to 3 s
 //              after the cards (the rest of the start runs while the home tab shows).
@@ -310,6 +311,36 @@ const keptEnough = async ({ wanted, least }: { wanted: string[]; least: number }
   return kept.length >= least && wanted.every((start) => kept.some((path) => path.startsWith(start)));
 };
 
+/** Runs in the page: whether the key store holds the sealed request the worker sends at the next start. */
+const aheadKept = () =>
+  new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('xch-keystore');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('keys')) return resolve(false);
+      const get = db.transaction('keys', 'readonly').objectStore('keys').get('member-detail-ahead');
+      get.onsuccess = () => resolve(get.result != null);
+      get.onerror = () => resolve(false);
+    };
+  });
+
+/**
+ * The page's network emulation does not reach its service worker: each running worker gets the
+ * same link through its own DevTools session, so that what it fetches is as slow as the page's.
+ */
+async function throttleWorkers(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
+  let id = 0;
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
+    const send = (method: string, params: object = {}) => cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
+    await send('Network.enable');
+    await send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: LINK_BYTES_PER_S, uploadThroughput: 750_000 / 8 });
+  }
+}
+
 /** How long a returning member's start is watched for long tasks after the cards show. */
 const RETURNING_TAIL_MS = 3000;
 
@@ -325,6 +356,8 @@ interface ReturningRound {
    * so a figure with any would flatter the start.)
    */
   workerFetches: number;
+  /** When the worker's member-detail request had its answer, from its start (null: the worker sent none). */
+  aheadAnswered: number | null;
 }
 
 /**
@@ -347,12 +380,24 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
     if (waited > 20000) throw new Error("the service worker did not keep the home tab's files");
     await setup.waitForTimeout(200);
   }
+  // and until the page has left the worker the request the next start sends first.
+  for (let waited = 0; kept && !(await setup.evaluate(aheadKept)); waited += 200) {
+    if (waited > 20000) throw new Error('the page did not leave the worker its first request');
+    await setup.waitForTimeout(200);
+  }
   await setup.close();
   const { page } = await phonePage(context);
+  // The worker's own requests on the same link as the page's.
+  if (kept) await throttleWorkers(browser);
   let workerFetches = 0;
   let cardsShown = false;
   // The page itself comes from the network through the worker each time: only the files count.
-  context.on('request', (request) => void (request.serviceWorker() && !cardsShown && request.resourceType() !== 'document' && !/\/(index\.html)?$/.test(new URL(request.url()).pathname) && workerFetches++));
+  context.on('request', (request) => void (request.serviceWorker() && !cardsShown && request.method() === 'GET' && request.resourceType() !== 'document' && !/\/(index\.html)?$/.test(new URL(request.url()).pathname) && workerFetches++));
+  // The member-detail request the worker sends as the page is asked for: when its answer was in.
+  const ahead: { at: number | null } = { at: null };
+  context.on('requestfinished', (request) => {
+    if (request.serviceWorker() && request.method() === 'POST' && ahead.at === null) ahead.at = request.timing().responseEnd;
+  });
   if (tracePath) await browser.startTracing(page, { path: tracePath, categories });
   await page.goto(url, { waitUntil: 'commit' });
   const cards = await waitFor(page, 'cards', "the home tab's cards");
@@ -364,7 +409,7 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
   const longTasks = (await probe(page))?.longTasks ?? [];
   if (tracePath) await browser.stopTracing();
   await context.close();
-  return { strip, cards, tasks: longOnes(longTasks, 0, Infinity), workerFetches };
+  return { strip, cards, tasks: longOnes(longTasks, 0, Infinity), workerFetches, aheadAnswered: ahead.at };
 }
 
 /** Every file the returning member's start fetched, with when it was asked for and when it was in. */
@@ -565,6 +610,7 @@ console.log(`returning member, kept    cards shown     ${ms(cards)}  ${against(c
 console.log(`                                                   ${against(cards, warmB, 2.6)} of the warm blank page`);
 console.log(`                          card strip      ${ms(strip)}  ratio ${(strip / b).toFixed(2)}`);
 console.log(`                          files the worker fetched from the network before the cards (the page aside), per load: ${returnings.map((r) => r.workerFetches).join(' ')}`);
+console.log(`                          the worker's member-detail request, its answer in after (ms), per load: ${returnings.map((r) => (r.aheadAnswered === null ? 'none' : r.aheadAnswered.toFixed(0))).join(' ')}`);
 console.log(`  nothing kept            cards shown     ${ms(coldCards)}  ${against(coldCards, b, 2.0)}; per load: ${perLoad(coldReturnings)}`);
 console.log(`                          card strip      ${ms(coldStrip)}  ratio ${(coldStrip / b).toFixed(2)}`);
 console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);

@@ -37,4 +37,17 @@ describe('requests sent ahead', () => {
     await expect(requests.postJson(url, body, 60000)).resolves.toMatchObject({ json: { n: 2 } });
     expect(http.postJson).toHaveBeenLastCalledWith(url, body, 60000);
   });
+
+  it("take the outcome the service worker had for the same request instead of sending it, and send it where it had none", async () => {
+    const fromWorker: HttpOutcome = { type: 'answer', status: 200, json: { code: 200, n: 0 } };
+    const http = wire();
+    const requests = new RequestsAhead(http);
+    void requests.sendAhead(URL, BODY, 60000, Promise.resolve(fromWorker));
+    await expect(requests.postJson(URL, BODY, 60000)).resolves.toBe(fromWorker);
+    expect(http.postJson).not.toHaveBeenCalled();
+
+    void requests.sendAhead(URL, BODY, 60000, Promise.resolve(null));
+    await expect(requests.postJson(URL, BODY, 60000)).resolves.toMatchObject({ json: { n: 1 } });
+    expect(http.postJson).toHaveBeenCalledTimes(1);
+  });
 });

@@ -11,9 +11,12 @@ export class RequestsAhead implements Http {
 
   constructor(private readonly wire: Http) {}
 
-  /** Sends now; the app's first identical request takes this one's outcome. */
-  sendAhead(url: string, body: unknown, timeoutMs: number): Promise<HttpOutcome> {
-    const sent = this.wire.postJson(url, body, timeoutMs);
+  /**
+   * Sends now, unless `answered` brings the outcome of the same request sent already (by the
+   * service worker); the app's first identical request takes this one's outcome.
+   */
+  sendAhead(url: string, body: unknown, timeoutMs: number, answered?: Promise<HttpOutcome | null>): Promise<HttpOutcome> {
+    const sent = answered ? answered.then((outcome) => outcome ?? this.wire.postJson(url, body, timeoutMs)) : this.wire.postJson(url, body, timeoutMs);
     this.ahead.set(keyOf(url, body), sent);
     return sent;
   }

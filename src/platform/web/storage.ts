@@ -5,12 +5,10 @@
 
 import { StorageKeys } from '../../common/storageKeys';
 import type { KeyValueStorage } from '../types';
+import { keyStoreGet, keyStorePut, openKeyStore, STORAGE_KEY_ID } from './keyStore';
 
 const SECRET_KEYS = new Set<string>([StorageKeys.token]);
 const CIPHER_PREFIX = 'enc:v1:';
-const DB_NAME = 'xch-keystore';
-const DB_STORE = 'keys';
-const DB_KEY_ID = 'storage-key';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -25,39 +23,13 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-function openKeyStore(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('indexedDB unavailable'));
-  });
-}
-
-function idbGet(db: IDBDatabase, id: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const request = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(id);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('read failed'));
-  });
-}
-
-function idbPut(db: IDBDatabase, id: string, value: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(DB_STORE, 'readwrite');
-    tx.objectStore(DB_STORE).put(value, id);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-  });
-}
-
 /** The storage key, made once per browser and never exportable. */
 async function storageKey(): Promise<CryptoKey> {
   const db = await openKeyStore();
-  const existing = await idbGet(db, DB_KEY_ID);
+  const existing = await keyStoreGet(db, STORAGE_KEY_ID);
   if (existing instanceof CryptoKey) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  await idbPut(db, DB_KEY_ID, key);
+  await keyStorePut(db, STORAGE_KEY_ID, key);
   return key;
 }
 
@@ -87,6 +59,8 @@ export class WebStorage implements KeyValueStorage {
   private writes: Promise<void> = Promise.resolve();
 
   private key: CryptoKey | null = null;
+  /** Told the name of each key set or removed. */
+  onChange: ((name: string) => void) | null = null;
   /** Settles once every secret has been read into memory; the app's start handler waits for it. */
   readonly ready: Promise<void>;
 
@@ -107,6 +81,12 @@ export class WebStorage implements KeyValueStorage {
     }
   }
 
+  /** The storage key, once read (null without a key store): what else the page seals uses it too. */
+  async sealingKey(): Promise<CryptoKey | null> {
+    await this.ready;
+    return this.key;
+  }
+
   get(name: string): string | null {
     if (SECRET_KEYS.has(name)) return this.secrets.has(name) ? (this.secrets.get(name) as string) : null;
     return localStorage.getItem(name);
@@ -115,9 +95,11 @@ export class WebStorage implements KeyValueStorage {
   set(name: string, value: string): void {
     if (!SECRET_KEYS.has(name)) {
       localStorage.setItem(name, value);
+      this.onChange?.(name);
       return;
     }
     this.secrets.set(name, value);
+    this.onChange?.(name);
     this.writes = this.writes
       .then(() => this.ready)
       .then(async () => {
@@ -131,6 +113,7 @@ export class WebStorage implements KeyValueStorage {
   remove(name: string): void {
     if (SECRET_KEYS.has(name)) this.secrets.delete(name);
     localStorage.removeItem(name);
+    this.onChange?.(name);
   }
 
   /** Settles when pending encrypted writes are on disk (used before a reload). */

@@ -3,7 +3,9 @@
 // picture included, and answers them from there, so that a member who comes back starts from
 // them and an app left open across a new build can still open every screen of the build it runs.
 // The app's page comes from the network first, and from the kept copy of this build when the
-// network fails, answers with an error or takes longer than the build's setting. Everything else
+// network fails, answers with an error or takes longer than the build's setting. As the page is
+// asked for, a returning member's first game request goes out too, and its outcome is handed to
+// the page that asks for it (memberDetailAhead.ts). Everything else
 // (the game's calls, update packages, payment pages, other origins) goes to the network untouched.
 // A new build's worker waits until a page of its own build is the only one open (appCacheRoute.ts).
 
@@ -13,6 +15,10 @@ import { addPlugins, cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, pr
 import { registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 import { isAppPage, mayTakeOver, PageBuilds, sameText, takeOverEntry } from './appCacheRoute';
+import { AHEAD_HELD, aheadAskOf } from './memberDetailAhead';
+import { keptAheadRequest } from './sealedAhead';
+import { postAhead, RequestsSentAhead } from './sentAhead';
+import { manifest } from '../../manifest';
 
 /** Written by the build: how long the page may take from the network before the kept one shows. */
 declare const __PAGE_NETWORK_TIMEOUT_MS__: number;
@@ -24,6 +30,7 @@ interface ExtendableEventLike extends Event {
 }
 interface MessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
+  readonly ports: readonly MessagePort[];
 }
 interface WorkerScope {
   readonly registration: { readonly scope: string };
@@ -52,10 +59,14 @@ const fromNetwork = new NetworkOnly({ networkTimeoutSeconds: __PAGE_NETWORK_TIME
  */
 const pageBuilds = new PageBuilds();
 
+/** A returning member's member-detail request, sent as the page is asked for (memberDetailAhead.ts). */
+const sentAhead = new RequestsSentAhead((request) => postAhead(request, manifest.networkTimeoutMs));
+
 registerRoute(
   ({ request }) => isAppPage(request, worker.registration.scope),
   async (options) => {
     const { resultingClientId } = options.event as { resultingClientId?: string };
+    (options.event as ExtendableEventLike).waitUntil(sentAhead.send(keptAheadRequest()));
     try {
       const page = await fromNetwork.handle(options);
       // A server error or a missing page is a broken link for a member: the kept page shows.
@@ -103,6 +114,12 @@ worker.addEventListener('activate', (event) =>
 );
 
 worker.addEventListener('message', (event) => {
+  const ask = aheadAskOf(event.data);
+  const port = event.ports[0];
+  if (ask && port) {
+    event.waitUntil(sentAhead.take(ask, () => port.postMessage(AHEAD_HELD)).then((reply) => port.postMessage(reply)));
+    return;
+  }
   const entry = takeOverEntry(event.data);
   if (entry === null) return;
   event.waitUntil(
