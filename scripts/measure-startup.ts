@@ -282,6 +282,7 @@ async function signInRound(browser: Browser, url: string): Promise<SignInRound> 
   // Tapped as soon as it shows; the tap is answered when the sheet is in the page.
   await tapAt(page, cdp, SIGN_IN_BUTTON);
   const usable = await waitFor(page, 'sheet', 'the sheet');
+  if (WATERFALL) await printWaterfall(page, `sign-in: shown ${ms(visible)}, tap answered ${ms(usable)}`, usable + 200);
   // The rest of the start (the tabs' code fetched ahead) runs while the sheet is up.
   await page.waitForTimeout(2500);
   const atStart = await probe(page);
@@ -403,7 +404,7 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
   const cards = await waitFor(page, 'cards', "the home tab's cards");
   cardsShown = true;
   const strip = await waitFor(page, 'strip', "the home tab's card strip");
-  if (WATERFALL) await printWaterfall(page, cards, strip);
+  if (WATERFALL) await printWaterfall(page, `returning member${kept ? '' : ', nothing kept'}: cards ${ms(cards)}, strip ${ms(strip)}`, cards + 500);
   // The rest of the start (the other tabs' code fetched ahead) runs while the home tab shows.
   await page.waitForTimeout(RETURNING_TAIL_MS);
   const longTasks = (await probe(page))?.longTasks ?? [];
@@ -412,14 +413,14 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
   return { strip, cards, tasks: longOnes(longTasks, 0, Infinity), workerFetches, aheadAnswered: ahead.at };
 }
 
-/** Every file the returning member's start fetched, with when it was asked for and when it was in. */
-async function printWaterfall(page: Page, cards: number, strip: number): Promise<void> {
+/** Every file a start fetched until `until`, with when it was asked for and when it was in. */
+async function printWaterfall(page: Page, title: string, until: number): Promise<void> {
   const entries = await inPage<[string, number, number, number][]>(
     page,
     "performance.getEntriesByType('resource').map((e) => [e.name.replace(location.origin, ''), e.startTime, e.responseEnd, e.encodedBodySize])",
   );
-  console.log(`\nreturning member: cards ${ms(cards)}, strip ${ms(strip)}; files (asked, in, bytes):`);
-  for (const [name, asked, arrived, bytes] of entries.filter((e) => e[1] < cards + 500)) {
+  console.log(`\n${title}; files (asked, in, bytes):`);
+  for (const [name, asked, arrived, bytes] of entries.filter((e) => e[1] < until)) {
     console.log(`  ${ms(asked).padStart(8)} ${ms(arrived).padStart(8)} ${String(bytes).padStart(7)}  ${name}`);
   }
 }

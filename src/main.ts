@@ -12,21 +12,27 @@ import { start } from './start/steps';
 
 const reporter = failureReporter();
 reportUnhandled(reporter);
+
+function startApp(): void {
+  const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin), webHttp(browserScheduler));
+  void start(
+    {
+      libraries: () => import('./start/libraries'),
+      appCode: () => import('./start/boot').then((m) => m.boot(early, import.meta.url)),
+      // A returning member's member-detail request goes out before the libraries are evaluated.
+      librariesHold: () => early.requestOut,
+      // The built app only: the development server has no worker.
+      keptFiles: () => (import.meta.env.PROD ? import('./platform/web/appCache').then((m) => m.keepAppFiles(import.meta.url)) : undefined),
+    },
+    browserScheduler,
+    reporter,
+  );
+}
+
 // A tap kept before the entry came is answered first, then the start's code is asked for
 // (index.html leaves it out while the entry loads, so that the entry has the link to itself).
 listenForEarlySignIn();
 drawnPage().startAhead();
-const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin), webHttp(browserScheduler));
-
-void start(
-  {
-    libraries: () => import('./start/libraries'),
-    appCode: () => import('./start/boot').then((m) => m.boot(early, import.meta.url)),
-    // A returning member's member-detail request goes out before the libraries are evaluated.
-    librariesHold: () => early.requestOut,
-    // The built app only: the development server has no worker.
-    keptFiles: () => (import.meta.env.PROD ? import('./platform/web/appCache').then((m) => m.keepAppFiles(import.meta.url)) : undefined),
-  },
-  browserScheduler,
-  reporter,
-);
+// The sheet such a tap opened is drawn before the start's own work begins, a task later.
+if (drawnPage().taps.length > 0) void browserScheduler.nextTask().then(startApp);
+else startApp();
