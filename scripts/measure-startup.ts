@@ -141,13 +141,15 @@ const instrument = `(() => {
     if (probe.sheet === null && [...document.querySelectorAll('[role="dialog"] h2')].some((h) => h.textContent === '微信授权')) probe.sheet = performance.now();
   }).observe(document, { childList: true, subtree: true });
   const drawn = (pictures) => pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  // Sizes are read last, once all else holds: reading one makes the browser lay the page out
+  // there and then, work of the probe's own in every frame while the page is being built.
   const watchHome = (now) => {
     const strip = document.querySelector('nav[aria-label="我的金卡"]');
-    if (probe.strip === null && strip && strip.getBoundingClientRect().height > 0 && drawn([...strip.querySelectorAll('img')])) probe.strip = now;
+    if (probe.strip === null && strip && drawn([...strip.querySelectorAll('img')]) && strip.getBoundingClientRect().height > 0) probe.strip = now;
     // The carousel's card in front shows its face and "送好友", every picture of it loaded.
     const card = document.querySelector('.card-page--current');
     const give = card && [...card.querySelectorAll('button')].find((b) => b.textContent === '送好友');
-    if (probe.cards === null && give && give.getBoundingClientRect().height > 0 && drawn([...card.querySelectorAll('img')])) probe.cards = now;
+    if (probe.cards === null && give && drawn([...card.querySelectorAll('img')]) && give.getBoundingClientRect().height > 0) probe.cards = now;
     if (probe.strip === null || probe.cards === null) requestAnimationFrame(watchHome);
   };
   requestAnimationFrame(watchHome);
