@@ -74,7 +74,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  plugins: [vue(vueOptions), entryScreen(vueOptions), home, servedPictures(), ...keptFiles(), compileHints(/^(boot|vue)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
+  plugins: [vue(vueOptions), entryScreen(vueOptions, home), home, servedPictures(), ...keptFiles(), compileHints(/^(boot|vue)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',

@@ -16,6 +16,7 @@ import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import type { EntryScreen } from '../src/start/prerender';
 import { DRAWN_STATE_ID, type FrontCardPictures, type HomePlan } from '../src/dom/drawnPage.ts';
 import { drawnPageScriptElement } from '../src/start/drawnPageScript.ts';
+import { minifySync } from 'rolldown/utils';
 
 const MARKUP_SLOT = '<div id="app"></div>';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
@@ -43,8 +44,12 @@ function reachable(from: Iterable<string>, importsOf: ImportsOf): Set<string> {
  * tab used to come in seventeen. The set is read from the module graph once it is complete;
  * the build's chunk rule asks `has` (vite.config.ts).
  */
-export function homeChunk(): Plugin & { has(id: string): boolean } {
+/** The start step loaded once the start is done (src/main.ts, "kept files"). */
+const AFTER_THE_START = /[\\/]platform[\\/]web[\\/]appCache\.ts$/;
+
+export function homeChunk(): Plugin & StartSteps & { has(id: string): boolean } {
   let home = new Set<string>();
+  let steps = new Set<string>();
   return {
     name: 'xch:home-chunk',
     apply: 'build',
@@ -52,9 +57,12 @@ export function homeChunk(): Plugin & { has(id: string): boolean } {
       const importsOf: ImportsOf = (id) => this.getModuleInfo(id)?.importedIds ?? [];
       const ids = [...this.getModuleIds()];
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
-      // The first screen: the entries, and the start steps they load (their dynamic imports).
+      // The first screen: the entries, and the start steps the entry script loads (its own dynamic
+      // imports; what a module under it loads on demand, it loads later).
       const entryModules = reachable(entries, importsOf);
-      const steps = [...entryModules].flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+      const entryScripts = [...entries, ...entries.flatMap(importsOf)];
+      // The worker's registration waits until the start is done and the browser idle: not ahead.
+      steps = new Set(entryScripts.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []).filter((id) => !AFTER_THE_START.test(id)));
       const firstScreen = reachable([...entryModules, ...steps], importsOf);
       const roots = HOME_MODULES.map((module) => {
         const id = ids.find((candidate) => candidate.endsWith(module));
@@ -64,7 +72,13 @@ export function homeChunk(): Plugin & { has(id: string): boolean } {
       home = new Set([...reachable(roots, importsOf)].filter((id) => !firstScreen.has(id)));
     },
     has: (id) => home.has(id),
+    isStartStep: (id) => steps.has(id),
   };
+}
+
+/** Which modules are the start's steps: those the entry script itself loads on demand. */
+export interface StartSteps {
+  isStartStep(id: string): boolean;
 }
 
 interface Rendered {
@@ -129,9 +143,9 @@ function cssText(bundle: OutputBundle, file: string): string {
 
 /**
  * The first screen's chunks: the entry (src/main.ts), what it imports, and the steps it loads
- * one by one (its dynamic imports) with their imports. All are fetched from the start.
+ * one by one (its own dynamic imports) with their imports. All are fetched from the start.
  */
-function firstScreenChunks(bundle: OutputBundle, entry: OutputChunk): OutputChunk[] {
+function firstScreenChunks(bundle: OutputBundle, entry: OutputChunk, steps: StartSteps): OutputChunk[] {
   const chunks: OutputChunk[] = [];
   const seen = new Set<string>();
   const visit = (fileName: string) => {
@@ -142,7 +156,10 @@ function firstScreenChunks(bundle: OutputBundle, entry: OutputChunk): OutputChun
     chunks.push(chunk);
   };
   visit(entry.fileName);
-  for (const step of entry.dynamicImports) visit(step);
+  for (const step of entry.dynamicImports) {
+    const facade = bundle[step];
+    if (isChunk(facade) && facade.facadeModuleId && steps.isStartStep(facade.facadeModuleId)) visit(step);
+  }
   return chunks;
 }
 
@@ -200,7 +217,7 @@ function homePictures(homeMarkup: string, homeCss: string[]): string[] {
   return [...pictures];
 }
 
-export function entryScreen(vueOptions: VueOptions): Plugin {
+export function entryScreen(vueOptions: VueOptions, steps: StartSteps): Plugin {
   let rendered: Promise<Rendered> | null = null;
   let root = process.cwd();
   let publicDir = '';
@@ -230,7 +247,7 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
         html = html.replace(/\s*<!--[\s\S]*?-->/g, '');
 
         // The first screen's CSS goes inline; its code beyond the entry is fetched once the entry is in.
-        const firstScreen = firstScreenChunks(bundle, chunk);
+        const firstScreen = firstScreenChunks(bundle, chunk, steps);
         let styles = '';
         const loadedMarkers: string[] = [];
         for (const file of firstScreenCss(firstScreen)) {
@@ -275,7 +292,9 @@ export function entryScreen(vueOptions: VueOptions): Plugin {
           pictures,
           frontCard: { field: frontCard.field, owned: asServed(frontCard.owned), notOwned: asServed(frontCard.notOwned) },
         };
-        html = html.replace('</body>', `  ${drawnPageScriptElement(plan)}\n  </body>`);
+        // Minified for the phones' web views the page's own script must run on: nothing newer than ES2019.
+        const minified = (source: string) => minifySync('drawn-page.js', source, { compress: { target: 'es2019' }, mangle: true }).code;
+        html = html.replace('</body>', `  ${drawnPageScriptElement(plan, minified)}\n  </body>`);
         // JSON inside a script element: "<" escaped so that no text can close it.
         const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');
         const markup = withSmallPicturesInline(entry.markup, publicDir);

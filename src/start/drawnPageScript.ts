@@ -175,8 +175,15 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
   }, PICTURES_HELD_AT_MOST_MS);
 }
 
-/** The script element the build puts at the end of index.html's body. */
-export function drawnPageScriptElement(plan: HomePlan): string {
+/**
+ * The script element the build puts at the end of index.html's body; `minify` shortens the
+ * function's source (the build's minifier: fewer bytes on the page every start fetches).
+ */
+export function drawnPageScriptElement(plan: HomePlan, minify: (source: string) => string = (source) => source): string {
   const args = [DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, StorageKeys.token, NETWORK_FAILURE_TEXT, plan].map((value) => JSON.stringify(value).replace(/</g, '\\u003c'));
-  return `<script>(${drawnPageScript.toString()})(window,${args.join(',')})</script>`;
+  // Minified as the value of a name, which keeps it: a bare function expression is dead code.
+  const source = minify(`var drawnPageScript=${drawnPageScript.toString()};`).trim().replace(/^var drawnPageScript\s*=\s*/, '').replace(/;$/, '');
+  // Nothing in it may end the element or open a comment in it.
+  if (/<\/script|<!--/i.test(source)) throw new Error('the drawn page script holds text that would end its element');
+  return `<script>(${source})(window,${args.join(',')})</script>`;
 }
