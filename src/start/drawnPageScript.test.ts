@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DrawnPage, HomePlan } from '../dom/drawnPage';
 import { StorageKeys } from '../common/storageKeys';
-import { drawnPageScript } from './drawnPageScript';
+import { drawnPageScript, drawnPageScriptElement } from './drawnPageScript';
 
 const plan: HomePlan = {
   start: ['assets/vue.js', 'assets/boot.js'],
@@ -104,3 +104,39 @@ describe("the drawn page's files fetched ahead of the home tab", () => {
     expect(asked.slice(ahead)).toEqual([...face, ...plan.pictures]);
   });
 });
+
+describe('the element index.html carries', () => {
+  it('runs the minified script on its own, with the plan as it was given', async () => {
+    const { minifySync } = await import('rolldown/utils');
+    const minify = (source: string) => minifySync('drawn-page.js', source, { compress: { target: 'es2019' }, mangle: true }).code;
+    const element = drawnPageScriptElement({ ...plan, pictures: ['static/img/</script>.webp'] }, minify);
+    const code = /^<script>([\s\S]*)<\/script>$/.exec(element)?.[1] ?? '';
+    expect(code).not.toMatch(/<\/script/i);
+    expect(code.length).toBeLessThan(drawnPageScript.toString().length);
+
+    const page = fakeWindowForElement(code);
+    expect(page).toMatchObject({ taps: [], takenOver: false, returning: false });
+  });
+
+  it('refuses a source that would end its element early', () => {
+    expect(() => drawnPageScriptElement(plan, (source) => `${source}//</script>`)).toThrow(/end its element/);
+  });
+});
+
+/** Runs the element's code against a window of the smallest kind; gives the hand-over object it made. */
+function fakeWindowForElement(code: string): unknown {
+  const win: Record<string, unknown> = {
+    document: { createElement: () => ({}), head: { appendChild: () => undefined }, documentElement: { classList: { remove: () => undefined } }, getElementById: () => null },
+    addEventListener: () => undefined,
+    navigator: {},
+    requestAnimationFrame: () => undefined,
+    localStorage: { getItem: () => null },
+  };
+  vi.useFakeTimers();
+  try {
+    new Function('window', code)(win);
+  } finally {
+    vi.useRealTimers();
+  }
+  return win.__xch;
+}
