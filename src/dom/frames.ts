@@ -12,6 +12,40 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** How long a piece of work may go on in one task before it lets the browser in: with a start step of at most some 20 ms on a mid-range phone, a task stays under the 50 ms of a long one. */
+export const TURN_MS = 30;
+
+interface InputWatch {
+  scheduling?: { isInputPending?: () => boolean };
+}
+
+const inputPending = (): boolean => {
+  try {
+    return (globalThis.navigator as InputWatch | undefined)?.scheduling?.isInputPending?.() === true;
+  } catch {
+    return false;
+  }
+};
+
+let turnStartedAt = 0;
+let inTurn = false;
+
+/**
+ * Resolves at once while the task that runs is young (under TURN_MS) and no input waits for the
+ * browser, else in a new task: steps of a piece of work share a task until the browser has
+ * something to do, instead of a task hop (and maybe a frame) between each two.
+ */
+export function taskIfDue(): Promise<void> {
+  if (!inTurn) {
+    inTurn = true;
+    turnStartedAt = performance.now();
+    // The task this turn began in ends before the message is handled.
+    void nextTask().then(() => (inTurn = false));
+  }
+  if (!inputPending() && performance.now() - turnStartedAt < TURN_MS) return Promise.resolve();
+  return nextTask();
+}
+
 /** How long to wait for a frame before going on without one: a hidden page draws none. */
 const FRAME_WAIT_MS = 100;
 

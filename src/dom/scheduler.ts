@@ -3,11 +3,13 @@
 // a Scheduler instead of calling timers or frame callbacks themselves, so that a test or the
 // build's renderer can run the same code with every wait answered at once.
 
-import { afterNextFrame, delay, nextTask, whenIdle } from './frames';
+import { afterNextFrame, delay, nextTask, taskIfDue, whenIdle } from './frames';
 
 export interface Scheduler {
   /** Resolves in a new task, ahead of timers: lets the browser handle input and draw between two steps. */
   nextTask(): Promise<void>;
+  /** Resolves at once while the running task is young and no input waits, else in a new task. */
+  taskIfDue(): Promise<void>;
   /** Resolves in a task after the browser has drawn a frame (at most 100 ms later in a hidden page). */
   afterNextFrame(): Promise<void>;
   /** Runs `run` when the browser is idle, or after `timeoutMs` at the latest. */
@@ -16,11 +18,12 @@ export interface Scheduler {
   delay(ms: number): Promise<void>;
 }
 
-export const browserScheduler: Scheduler = { nextTask, afterNextFrame, whenIdle, delay };
+export const browserScheduler: Scheduler = { nextTask, taskIfDue, afterNextFrame, whenIdle, delay };
 
 /** Every wait answered at once: the build's renderer and tests that do not look at timing. */
 export const immediateScheduler: Scheduler = {
   nextTask: () => Promise.resolve(),
+  taskIfDue: () => Promise.resolve(),
   afterNextFrame: () => Promise.resolve(),
   whenIdle: (run) => void Promise.resolve().then(run),
   delay: () => Promise.resolve(),

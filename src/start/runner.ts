@@ -6,8 +6,11 @@
 import type { Scheduler } from '../dom/scheduler';
 import type { FailureReporter } from './failures';
 
-/** What a step waits for before it runs: nothing, a new task, a drawn frame, an idle moment. */
-export type StepWait = 'none' | 'task' | 'frame' | 'idle';
+/**
+ * What a step waits for before it runs: nothing, a new task, a new task only when one is due
+ * (the running one has gone on a while or input waits), a drawn frame, an idle moment.
+ */
+export type StepWait = 'none' | 'task' | 'turn' | 'frame' | 'idle';
 
 /**
  * Something a step is held for after its wait, for a bounded time. `released` resolves when the
@@ -37,6 +40,8 @@ function waitFor(wait: StepWait, scheduler: Scheduler): Promise<void> {
       return Promise.resolve();
     case 'task':
       return scheduler.nextTask();
+    case 'turn':
+      return scheduler.taskIfDue();
     case 'frame':
       return scheduler.afterNextFrame();
     case 'idle':

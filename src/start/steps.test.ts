@@ -8,6 +8,7 @@ import { START_STEPS, start, type AppSteps, type StartEntry } from './steps';
 function recordingScheduler(log: string[], bounds: Promise<void>): Scheduler {
   return {
     nextTask: async () => void log.push('task'),
+    taskIfDue: async () => void log.push('turn'),
     afterNextFrame: async () => void log.push('frame'),
     whenIdle: (run) => {
       log.push('idle');
@@ -72,12 +73,12 @@ describe('the start', () => {
     await expect(done).resolves.toBe(true);
     expect(log).toEqual([
       'libraries',
-      'task', 'app code',
-      'task', 'runtime',
-      'task', 'entry page',
-      'task', 'take over',
-      'task', 'own values',
-      'task', 'launch',
+      'turn', 'app code',
+      'turn', 'runtime',
+      'turn', 'entry page',
+      'turn', 'take over',
+      'turn', 'own values',
+      'turn', 'launch',
       'idle', 'home ahead',
       'idle', 'at most 3000 ms', 'tabs ahead', 'tab 1', 'idle', 'tab 2',
       'idle', 'kept files',
@@ -92,7 +93,7 @@ describe('the start', () => {
     const { done, reporter } = run(log, { 'take over': () => { throw broken; } });
 
     await expect(done).resolves.toBe(false);
-    expect(log.slice(-3)).toEqual(['task', 'entry page', 'task']);
+    expect(log.slice(-3)).toEqual(['turn', 'entry page', 'turn']);
     expect(log).not.toContain('launch');
     expect(reporter.report).toHaveBeenCalledWith('start step "take over"', broken, true);
   });

@@ -19,22 +19,24 @@ interface StepDeclaration {
   readonly holdAtMostMs?: number;
 }
 
+// The app's own steps share a task while it is young and no tap waits ('turn'): a task hop
+// between each two cost a returning member's start a frame or more.
 export const START_STEPS = [
   // Vue and Pinia, evaluated in a task of their own; held until a returning member's early
   // member-detail request is out (that long task would hold back the storage read it waits for).
   { name: 'libraries', wait: 'none', holdAtMostMs: 300 },
   // The app's own modules and the build's platform (start/boot.ts, start/bootNative.ts).
-  { name: 'app code', wait: 'task' },
+  { name: 'app code', wait: 'turn' },
   // The session store, the page runtime and the start handler.
-  { name: 'runtime', wait: 'task' },
+  { name: 'runtime', wait: 'turn' },
   // The sign-in page is created: its first render is ready before the shell's.
-  { name: 'entry page', wait: 'task' },
+  { name: 'entry page', wait: 'turn' },
   // The shell hydrates the screen index.html drew.
-  { name: 'take over', wait: 'task' },
+  { name: 'take over', wait: 'turn' },
   // The page's own values (this phone's height) go back in; taps made meanwhile are replayed.
-  { name: 'own values', wait: 'task' },
+  { name: 'own values', wait: 'turn' },
   // Protected storage is read; the start handler runs (member detail, update, orientation, edition).
-  { name: 'launch', wait: 'task' },
+  { name: 'launch', wait: 'turn' },
   // The home tab's code, styles and first pictures are fetched while the sign-in screen shows.
   { name: 'home ahead', wait: 'idle', optional: true },
   // The tabs' code, one view-model or view per idle moment (all at once made one long task); a
