@@ -22,6 +22,8 @@
 // (on to the home tab) and one returning start with the JavaScript sampler on, and prints each
 // main-thread task of 50 ms or more with the browser's parts of it and the functions that took
 // its time; the figures of such a build are not the app's, so nothing else is measured.
+// COMPARE=<dir> also measures another build of the app (its dist folder), interleaved in the same
+// rounds, and prints its medians beside these.
 // Builds the app first (vite build into dist/).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -383,11 +385,9 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
     if (waited > 20000) throw new Error("the service worker did not keep the home tab's files");
     await setup.waitForTimeout(200);
   }
-  // and until the page has left the worker the request the next start sends first.
-  for (let waited = 0; kept && !(await setup.evaluate(aheadKept)); waited += 200) {
-    if (waited > 20000) throw new Error('the page did not leave the worker its first request');
-    await setup.waitForTimeout(200);
-  }
+  // and until the page has left the worker the request the next start sends first (a build
+  // without one, compared with, goes on after a few seconds).
+  for (let waited = 0; kept && waited < 5000 && !(await setup.evaluate(aheadKept)); waited += 200) await setup.waitForTimeout(200);
   await setup.close();
   const { page } = await phonePage(context);
   // The worker's own requests on the same link as the page's.
@@ -558,6 +558,11 @@ execSync(PROFILE ? 'npx vite build --minify false' : 'npx vite build', { stdio: 
 const blankDir = await blankDist();
 const blank = await serve(blankDir, () => ({}));
 const app = await serve(join(process.cwd(), 'dist'), appAnswers);
+const COMPARE = process.env.COMPARE;
+const other = COMPARE ? await serve(COMPARE, appAnswers) : null;
+const otherSignIns: SignInRound[] = [];
+const otherReturnings: ReturningRound[] = [];
+const otherColdReturnings: ReturningRound[] = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const blanks: { visible: number; tasks: number[] }[] = [];
 const warmBlanks: { visible: number; tasks: number[] }[] = [];
@@ -577,6 +582,11 @@ try {
     signIns.push(await signInRound(browser, app.url));
     returnings.push(await returningRound(browser, app.url, true));
     coldReturnings.push(await returningRound(browser, app.url, false));
+    if (other) {
+      otherSignIns.push(await signInRound(browser, other.url));
+      otherReturnings.push(await returningRound(browser, other.url, true));
+      otherColdReturnings.push(await returningRound(browser, other.url, false));
+    }
     process.stdout.write('.');
   }
   console.log('');
@@ -589,6 +599,7 @@ try {
   await browser.close();
   blank.server.close();
   app.server.close();
+  other?.server.close();
   rmSync(blankDir, { recursive: true, force: true });
 }
 
@@ -616,6 +627,12 @@ console.log(`                          files the worker fetched from the network
 console.log(`                          the worker's member-detail request, its answer in after (ms), per load: ${returnings.map((r) => (r.aheadAnswered === null ? 'none' : r.aheadAnswered.toFixed(0))).join(' ')}`);
 console.log(`  nothing kept            cards shown     ${ms(coldCards)}  ${against(coldCards, b, 2.0)}; per load: ${perLoad(coldReturnings)}`);
 console.log(`                          card strip      ${ms(coldStrip)}  ratio ${(coldStrip / b).toFixed(2)}`);
+if (other) {
+  const line = (signIns: SignInRound[], kept: ReturningRound[], cold: ReturningRound[]) =>
+    `shows ${(median(signIns.map((r) => r.visible)) / b).toFixed(2)}, tap answered ${(median(signIns.map((r) => r.usable)) / b).toFixed(2)}, kept cards ${(median(kept.map((r) => r.cards)) / b).toFixed(2)} (${(median(kept.map((r) => r.cards)) / warmB).toFixed(2)} warm), nothing kept ${(median(cold.map((r) => r.cards)) / b).toFixed(2)}`;
+  console.log(`this build:  ${line(signIns, returnings, coldReturnings)}`);
+  console.log(`${COMPARE}: ${line(otherSignIns, otherReturnings, otherColdReturnings)}`);
+}
 console.log(`long tasks, blank page:                  ${tasksText(blanks.map((r) => r.tasks))}`);
 console.log(`long tasks, start to the sign-in screen: ${tasksText(signIns.map((r) => r.startTasks))}`);
 console.log(`long tasks, "允许" to the home tab:      ${tasksText(signIns.map((r) => r.signInTasks))}`);
