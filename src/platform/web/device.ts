@@ -2,16 +2,13 @@
 // the update installer, orientation, clipboard, album and app visibility.
 
 import { manifest } from '../../manifest';
+import { browserOs } from './browserOs';
 import type { Album, AppPackage, AppSystem, Clipboard, Clock, Orientation, SystemInfo } from '../types';
 import { VisibilityListeners } from '../visibilityListeners';
 import { safeAreaTop, viewportMeasures } from '../../dom/viewport';
 
 const INSTALLED_VERSION_KEY = 'xch.platform.installed-version';
 
-/** A browser stands in for the phone: Apple devices report iOS, everything else Android. */
-export function browserOs(userAgent: string = navigator.userAgent): 'iOS' | 'Android' {
-  return /iPhone|iPad|iPod|Macintosh.*Mobile/.test(userAgent) ? 'iOS' : 'Android';
-}
 
 export function webSystem(): AppSystem {
   const statusBarHeight = safeAreaTop();

@@ -14,7 +14,7 @@ import { StorageKeys } from '../../common/storageKeys';
 import { manifest } from '../../manifest';
 import type { DrawnPage } from '../../dom/drawnPage';
 import type { Http, HttpOutcome } from '../types';
-import { browserOs } from './device';
+import { browserOs } from './browserOs';
 import type { AheadRequest } from './memberDetailAhead';
 import { RequestsAhead } from './requestsAhead';
 import { WebStorage } from './storage';
