@@ -34,8 +34,12 @@ function takenFromWorker(reply: AheadReply): HttpOutcome | null {
   return reply.status === 200 && bringsRecord(outcome) ? outcome : null;
 }
 
-/** How soon the worker says it holds the request (AHEAD_HELD) or hands nothing, before the page stops waiting for it. */
-const HEARD_WITHIN_MS = 1500;
+/**
+ * How soon the worker says it holds the request (AHEAD_HELD) or hands nothing, before the page
+ * stops waiting for it: a message there and back takes milliseconds, and a worker of an earlier
+ * build, which does not know the message, never answers.
+ */
+const HEARD_WITHIN_MS = 300;
 
 /**
  * The outcome the app's service worker holds for the request; null where no worker controls the
