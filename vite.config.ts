@@ -74,7 +74,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  plugins: [vue(vueOptions), entryScreen(vueOptions, home), home, servedPictures(), ...keptFiles(), compileHints(/^(boot|vue)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
+  plugins: [vue(vueOptions), entryScreen(vueOptions, home), home, servedPictures(), ...keptFiles(), compileHints(/^(boot|vue|vue-dom)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',
@@ -91,13 +91,21 @@ export default defineConfig(async () => ({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Vue and Pinia come as one file (with the start step that evaluates them, src/start/libraries.ts):
-        // every file the first screen asks for costs the page's main thread a few milliseconds
-        // before its first frame, more than parallel streams win on a slow link.
+        // Vue and Pinia come as two files of about the same size (the first with the start step that
+        // evaluates them, src/start/libraries.ts), asked for together once the entry has run. The
+        // libraries are the first code the start runs: two streams bring them in before the home
+        // tab's file, which one large one did not, so that the start's steps run while the home
+        // tab's code is still coming. More files than that would each cost the main thread a few
+        // milliseconds, more than parallel streams win on a slow link.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'vue', test: /node_modules[\\/](@vue[\\/](runtime-core|runtime-dom|reactivity|shared)|pinia)[\\/]|src[\\/]start[\\/]libraries\.ts$/ },
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]|src[\\/]start[\\/]libraries\.ts$/ },
+            { name: 'vue-dom', test: /node_modules[\\/](@vue[\\/](runtime-dom|reactivity|shared)|pinia)[\\/]/ },
+            // What the entry loads only after the start (the worker's side of the early request, the
+            // worker's registration) in one small file: the drawn page asks for every file the entry
+            // may load as the start begins, and each costs one of the browser's few connections.
+            { name: 'after-start', test: /src[\\/]platform[\\/]web[\\/](workerAhead|sealedAhead|memberDetailAhead|appCache|appCacheRoute)\.ts$/ },
             // The home tab's code in one file (scripts/entryScreenPlugin.ts says which modules).
             { name: 'home', test: (id: string) => home.has(id) },
           ],

@@ -5,7 +5,6 @@
 import { manifest } from '../manifest';
 import type { DownloadedFile, InstallOutcome, Platform } from '../platform/types';
 import { ALERT_TITLE } from './alertTitle';
-import { verifyPackage } from './packageSignature';
 
 /** Where downWgt keeps resource packages in the app's private documents. */
 export const RESOURCE_PACKAGE_FOLDER = '_doc/update/';
@@ -23,7 +22,8 @@ export function createPackageUpdate(platform: Platform, trustedPackageKey: strin
   const { ui } = platform;
 
   async function installSigned(file: DownloadedFile, edition?: string): Promise<InstallOutcome> {
-    const verified = await verifyPackage(file.bytes, trustedPackageKey).catch(() => null);
+    // The check's code comes with the first package: the start never needs it.
+    const verified = await import('./packageSignature').then((signature) => signature.verifyPackage(file.bytes, trustedPackageKey)).catch(() => null);
     if (!verified) return { type: 'failed', code: -1, message: '安装包签名校验失败' };
     // A package of another edition than the one offered would restart into the same offer.
     if (edition !== undefined && verified.version !== edition) return { type: 'failed', code: -1, message: '安装包版本不符' };
