@@ -1,7 +1,8 @@
 // The API client: ajaxPost and apiRequest, with the toast `msg`, the waiting box, the device id,
 // the resource package functions and the Taobao functions beside them, as the module every screen
 // reaches is laid out (its name and its members' names are the app's own: they stay).
-// The update install lives in packageUpdate.ts, the Taobao functions in taobao.ts.
+// The update install lives in packageUpdate.ts, the Taobao functions in taobao.ts (fetched on
+// first use, lazyTaobaoApi.ts).
 
 import type { DownloadedFile, InstallOutcome, Platform } from '../platform/types';
 import { manifest } from '../manifest';
@@ -11,7 +12,8 @@ import { createPackageUpdate } from './packageUpdate';
 import { commonParameters as parametersOf } from './requestParameters';
 import { NETWORK_FAILURE_TEXT } from './networkFailure';
 import { StorageKeys } from './storageKeys';
-import { createTaobaoApi, type TaobaoApi } from './taobao';
+import { lazyTaobaoApi } from './lazyTaobaoApi';
+import type { TaobaoApi, TaobaoDeps } from './taobao';
 
 export { NETWORK_FAILURE_TEXT } from './networkFailure';
 export const WAITING_TEXT = '加载中..';
@@ -26,6 +28,8 @@ export interface ApiClientOptions {
   /** Scheme and host of the server's payment pages; the default server base when unset.
    *  Fixed at build time: it does not follow a base changed in storage. */
   paymentBaseUrl?: string;
+  /** Makes the Taobao functions; by default their code is fetched on first use (lazyTaobaoApi.ts). */
+  taobao?: (deps: TaobaoDeps) => TaobaoApi;
 }
 
 export interface ApiClient {
@@ -157,6 +161,6 @@ export function createApiClient(platform: Platform, options: ApiClientOptions): 
     installSigned: packages.installSigned,
     downWgt: packages.downWgt,
     installWgt: packages.installWgt,
-    taobao: createTaobaoApi({ platform, baseUrl, ajaxPost }),
+    taobao: (options.taobao ?? lazyTaobaoApi)({ platform, baseUrl, ajaxPost }),
   };
 }

@@ -7,7 +7,7 @@ import { ok, refused } from '../testing/builders';
 import { createHarness, type Harness } from '../testing/harness';
 import { localData } from './localData';
 import { createApiClient } from './app';
-import { ITEM_PAGE_PATH, TaobaoPaths } from './taobao';
+import { createTaobaoApi, ITEM_PAGE_PATH, TaobaoPaths } from './taobao';
 import { BridgeUnavailableText } from '../platform/bridgeTexts';
 
 beforeEach(() => {
@@ -393,7 +393,7 @@ describe('the log', () => {
     const logged = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')];
     h.platform.http.on(TaobaoPaths.detection, answer(ok({ member_info: { token: 'tok-secret' } })));
     // No page runtime: the browser page that would carry the token cannot open.
-    const unattached = createApiClient(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}' }).taobao;
+    const unattached = createApiClient(h.platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: '{}', taobao: createTaobaoApi }).taobao;
     unattached.openAppView(`${FAKE_BASE_URL}${ITEM_PAGE_PATH}1`);
     await h.flush();
     // An address that is no web address, with a token in it.

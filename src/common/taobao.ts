@@ -10,9 +10,10 @@ import { isOk } from './envelope';
 import { asNumber, asRecord, asText, isRecord, type Fields } from './read';
 import { isSameOrigin, loggedAddress, webAddress } from './webAddress';
 import { BridgeUnavailableText } from '../platform/bridgeTexts';
+import { browserPageUrl } from './browserPage';
 
+export { BROWSER_ROUTE, browserPageUrl } from './browserPage';
 export const TAOBAO_PLUGIN = 'UZK-Alibcsdk';
-export const BROWSER_ROUTE = 'pages/browser/browser';
 
 export const TaobaoPaths = {
   memberPing: '/game/tapp.member/member_ping',
@@ -73,11 +74,6 @@ export interface TaobaoApi {
   /** A web address opens in the in-app browser page (with the member's token on our own server); anything else is an app route.
    *  The two further arguments have no effect; callers pass them, so they stay in the signature. */
   openAppView(address: unknown, _unused1?: unknown, _unused2?: unknown): void;
-}
-
-/** The route of the in-app browser page showing the address. */
-export function browserPageUrl(address: string): string {
-  return `/${BROWSER_ROUTE}?url=${encodeURIComponent(address)}`;
 }
 
 /** A web address somewhere in the text: "http://" or "https://" and at least one address character. */

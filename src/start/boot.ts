@@ -4,7 +4,7 @@
 
 import '../styles/global.css';
 import { createApiClient } from '../common/app';
-import { BROWSER_ROUTE, browserPageUrl } from '../common/taobao';
+import { BROWSER_ROUTE, browserPageUrl } from '../common/browserPage';
 import { webAddress } from '../common/webAddress';
 import { devHooksWanted, installDevHooks, type DevHookWindow } from './devHooks';
 import { defaultBaseUrl } from '../manifest';

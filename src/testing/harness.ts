@@ -4,6 +4,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { createPinia } from 'pinia';
 import { createApiClient, type ApiClient } from '../common/app';
+import { createTaobaoApi } from '../common/taobao';
 import { createGameApi, type GameApi } from '../common/gameApi';
 import { localData, type LocalData } from '../common/localData';
 import { createFakePlatform, FAKE_BASE_URL, type FakePlatform } from '../platform/fake/fakePlatform';
@@ -71,7 +72,8 @@ export interface HarnessOptions {
 
 export function createHarness(options: HarnessOptions = {}): Harness {
   const platform = createFakePlatform({ api_url: FAKE_BASE_URL, ...options.storage });
-  const client = createApiClient(platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: options.trustedPackageKey ?? '{}' });
+  // The Taobao functions at once, as the tests call them and read what they did.
+  const client = createApiClient(platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: options.trustedPackageKey ?? '{}', taobao: createTaobaoApi });
   const session = createSessionStore({ client, storage: platform.storage }, createPinia());
   const game = createGameApi({ client, storage: platform.storage, session });
   const nav = new RecordingNavigator();
