@@ -33,6 +33,7 @@ function compileHints(names: RegExp, modules: RegExp): Plugin {
 }
 
 const home = homeChunk();
+const POPUP_CODE = /src[\\/]components[\\/]namedPopup[\\/]vantPopup\.ts$|node_modules[\\/]vant[\\/]es[\\/](popup|overlay|icon|badge|composables[\\/]use-lock-scroll)[\\/][\w-]+\.mjs$/;
 
 /** How long the service worker lets the page take from the network before it shows the kept one. */
 const PAGE_NETWORK_TIMEOUT_MS = Number(process.env.PAGE_NETWORK_TIMEOUT_MS ?? 2500);
@@ -106,6 +107,10 @@ export default defineConfig(async () => ({
             // worker's registration) in one small file: the drawn page asks for every file the entry
             // may load as the start begins, and each costs one of the browser's few connections.
             { name: 'after-start', test: /src[\\/]platform[\\/]web[\\/](workerAhead|sealedAhead|memberDetailAhead|appCache|appCacheRoute)\.ts$/ },
+            // Vant's popup code, fetched with the first popup shown (src/components/namedPopup/popupCode.ts):
+            // kept out of the home tab's file, which the barrel module's imports would put it in. Its
+            // styles stay with the screens', which come after them and override some.
+            { name: 'popup', test: (id: string) => POPUP_CODE.test(id) },
             // The home tab's code in one file (scripts/entryScreenPlugin.ts says which modules).
             { name: 'home', test: (id: string) => home.has(id) },
           ],

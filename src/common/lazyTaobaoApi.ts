@@ -2,26 +2,21 @@
 // so the start does not bring them over the link. Calls made meanwhile run in order once the
 // code is there; a fetch that failed (a dropped link) is not kept, the next call asks again.
 
+import { fetchedOnce } from '../dom/fetchedOnce';
 import type { PageOpener, TaobaoApi, TaobaoDeps } from './taobao';
 
 type TaobaoModule = Pick<typeof import('./taobao'), 'createTaobaoApi'>;
 
 export function lazyTaobaoApi(deps: TaobaoDeps, load: () => Promise<TaobaoModule> = () => import('./taobao')): TaobaoApi {
   let pages: PageOpener | null = null;
-  let made: Promise<TaobaoApi> | null = null;
-  function api(): Promise<TaobaoApi> {
-    if (made) return made;
-    const loading = load().then(({ createTaobaoApi }) => {
-      const taobao = createTaobaoApi(deps);
-      if (pages) taobao.attach(pages);
-      return taobao;
-    });
-    made = loading;
-    loading.catch(() => {
-      if (made === loading) made = null;
-    });
-    return loading;
-  }
+  let made: TaobaoApi | null = null;
+  const api = fetchedOnce(() =>
+    load().then(({ createTaobaoApi }) => {
+      made = createTaobaoApi(deps);
+      if (pages) made.attach(pages);
+      return made;
+    }),
+  );
   function later(run: (taobao: TaobaoApi) => unknown): Promise<void> {
     return api().then(
       async (taobao) => void (await run(taobao)),
@@ -31,7 +26,7 @@ export function lazyTaobaoApi(deps: TaobaoDeps, load: () => Promise<TaobaoModule
   return {
     attach(opener) {
       pages = opener;
-      void made?.then((taobao) => taobao.attach(opener), () => undefined);
+      made?.attach(opener);
     },
     tbLogin: (relation, address) => void later((t) => t.tbLogin(relation, address)),
     logout: () => void later((t) => t.logout()),

@@ -1,0 +1,2 @@
+// Vant's popup, in a file of its own: NamedPopup fetches it (popupCode.ts).
+export { Popup as default } from 'vant';
