@@ -33,7 +33,7 @@ function compileHints(names: RegExp, modules: RegExp): Plugin {
 }
 
 const home = homeChunk();
-const POPUP_CODE = /src[\\/]components[\\/]namedPopup[\\/]vantPopup\.ts$|node_modules[\\/]vant[\\/]es[\\/](popup|overlay|icon|badge|composables[\\/]use-lock-scroll)[\\/][\w-]+\.mjs$/;
+const POPUP_CODE = /src[\\/]components[\\/]namedPopup[\\/]vantPopup\.ts$|node_modules[\\/]vant[\\/]es[\\/]((popup|overlay|icon|badge|config-provider)[\\/][\w-]+|composables[\\/]use-lock-scroll)\.mjs$/;
 
 /** How long the service worker lets the page take from the network before it shows the kept one. */
 const PAGE_NETWORK_TIMEOUT_MS = Number(process.env.PAGE_NETWORK_TIMEOUT_MS ?? 2500);
