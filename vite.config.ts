@@ -103,10 +103,6 @@ export default defineConfig(async () => ({
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]|src[\\/]start[\\/]libraries\.ts$/ },
             { name: 'vue-dom', test: /node_modules[\\/](@vue[\\/](runtime-dom|reactivity|shared)|pinia)[\\/]/ },
-            // What the entry loads only after the start (the worker's side of the early request, the
-            // worker's registration) in one small file: the drawn page asks for every file the entry
-            // may load as the start begins, and each costs one of the browser's few connections.
-            { name: 'after-start', test: /src[\\/]platform[\\/]web[\\/](workerAhead|sealedAhead|memberDetailAhead|appCache|appCacheRoute)\.ts$/ },
             // Vant's popup code, fetched with the first popup shown (src/components/namedPopup/popupCode.ts):
             // kept out of the home tab's file, which the barrel module's imports would put it in. Its
             // styles stay with the screens', which come after them and override some.
