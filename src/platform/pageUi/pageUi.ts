@@ -2,23 +2,14 @@
 // phone's web view (whose platform takes its page toasts and waiting box from here), each an
 // element of its own: closing the waiting box never closes a toast and a toast never closes it.
 
+import { fetchedOnce } from '../../dom/fetchedOnce';
 import type { Ui } from '../types';
 
-type Feedback = typeof import('./feedback');
-let feedback: Promise<Feedback> | null = null;
 /**
  * The toast and dialog code, fetched on first use or by preload(). A failed fetch (a dropped
  * link) is not kept: the next toast or dialog asks again instead of failing for the whole run.
  */
-export function loadFeedback(importFeedback: () => Promise<Feedback> = () => import('./feedback')): Promise<Feedback> {
-  if (feedback) return feedback;
-  const loading = importFeedback();
-  feedback = loading;
-  loading.catch(() => {
-    if (feedback === loading) feedback = null;
-  });
-  return loading;
-}
+const loadFeedback = fetchedOnce(() => import('./feedback'));
 
 /** A toast whose code could not be fetched is lost; the next one fetches it again. */
 function reportUnshown(error: unknown): void {
