@@ -92,12 +92,12 @@ export default defineConfig(async () => ({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Vue and Pinia come as two files of about the same size (the first with the start step that
-        // evaluates them, src/start/libraries.ts), asked for together once the entry has run. The
-        // libraries are the first code the start runs: two streams bring them in before the home
-        // tab's file, which one large one did not, so that the start's steps run while the home
-        // tab's code is still coming. More files than that would each cost the main thread a few
-        // milliseconds, more than parallel streams win on a slow link.
+        // Vue and Pinia come as two files (the first with the start step that evaluates them,
+        // src/start/libraries.ts), asked for together once the entry has run. The libraries are the
+        // first code the start runs, and the slow link is shared between the files on their way:
+        // as one file, the largest of the start, they came in last, well after the home tab's code;
+        // as two they come sooner. Vue's core is one module and cannot be split further, and more
+        // files would each cost the main thread a few milliseconds.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
