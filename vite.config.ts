@@ -33,7 +33,6 @@ function compileHints(names: RegExp, modules: RegExp): Plugin {
 }
 
 const home = homeChunk();
-const POPUP_CODE = /src[\\/]components[\\/]namedPopup[\\/]vantPopup\.ts$|node_modules[\\/]vant[\\/]es[\\/]((popup|overlay|icon|badge|config-provider)[\\/][\w-]+|composables[\\/]use-lock-scroll)\.mjs$/;
 
 /** How long the service worker lets the page take from the network before it shows the kept one. */
 const PAGE_NETWORK_TIMEOUT_MS = Number(process.env.PAGE_NETWORK_TIMEOUT_MS ?? 2500);
@@ -103,10 +102,6 @@ export default defineConfig(async () => ({
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]|src[\\/]start[\\/]libraries\.ts$/ },
             { name: 'vue-dom', test: /node_modules[\\/](@vue[\\/](runtime-dom|reactivity|shared)|pinia)[\\/]/ },
-            // Vant's popup code, fetched with the first popup shown (src/components/namedPopup/popupCode.ts):
-            // kept out of the home tab's file, which the barrel module's imports would put it in. Its
-            // styles stay with the screens', which come after them and override some.
-            { name: 'popup', test: (id: string) => POPUP_CODE.test(id) },
             // The home tab's code in one file (scripts/entryScreenPlugin.ts says which modules).
             { name: 'home', test: (id: string) => home.has(id) },
           ],

@@ -19,7 +19,6 @@ import type { Scheduler } from '../dom/scheduler';
 import type { AppSteps } from './steps';
 import { tellMemberOfFailures } from './pageFailures';
 import { takeOver } from './takeOver';
-import { loadPopup } from '../components/namedPopup/popupCode';
 
 /** What a build's boot file hands the start. */
 export interface Boot {
@@ -120,8 +119,7 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
       boot.launched?.(runtime);
     },
     'home ahead': () => drawnPage(win).homeAhead(),
-    // The tabs' code, then the popups' (no screen's first frame has one open).
-    'tabs ahead': () => [...need().runtime.preloadSteps(tabBar.items.map((t) => t.route)), () => void loadPopup().catch(() => undefined)],
+    'tabs ahead': () => need().runtime.preloadSteps(tabBar.items.map((t) => t.route)),
   };
   return {
     run,

@@ -1,2 +1,0 @@
-// Vant's popup, in a file of its own: NamedPopup fetches it (popupCode.ts).
-export { Popup as default } from 'vant';
