@@ -53,6 +53,9 @@ test('the home tab shows the pool figures, the cards with their counts and the r
   await expect(strip(page).getByRole('button', { name: '金卡发 2' })).toBeVisible();
   await expect(strip(page).getByRole('button', { name: '金卡财', exact: true })).toBeVisible();
   await expect(strip(page).getByRole('button', { name: '金卡发 2' })).toHaveAttribute('aria-current', 'true');
+  // The cards beyond the neighbour of the one in front are built too once the counts are in, ready for a swipe.
+  await expect(home(page).locator('.card-page[data-card="x_x"] .card-face--not-owned')).toHaveCount(1);
+  await expect(home(page).locator('.card-page[data-card="f_x"] .card-page__give')).toHaveCount(1);
 
   // A card not owned leads to the wheel tab; an owned one offers the gift.
   await strip(page).getByRole('button', { name: '金卡财', exact: true }).click();
