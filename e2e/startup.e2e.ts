@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { PICTURES, nameOf, servedFile, servedTable } from '../scripts/render-art';
 import { baseScript, member, ok, refused, scriptServer, signIn } from './support';
 
@@ -303,6 +303,8 @@ test.describe("what a start fetches, from a cold cache", () => {
         await signIn(page);
         await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
         await page.waitForFunction(() => (localStorage.getItem('token') ?? '').startsWith('enc:'));
+        // The sign-in visit's own fetches ahead (the other cards' pictures, the tabs' code) are done.
+        await page.waitForLoadState('networkidle');
       }
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
@@ -319,10 +321,11 @@ test.describe("what a start fetches, from a cold cache", () => {
         const { pathname } = new URL(response.url());
         if (budgets.has(pathname)) measuring.push(response.body().then((body) => void bytes.set(pathname, body.length), () => undefined));
       });
-      let open = 0;
-      page.on('request', () => open++);
-      page.on('requestfinished', () => open--);
-      page.on('requestfailed', () => open--);
+      // Only this visit's own requests: the sign-in visit's last ones may still end meanwhile.
+      const open = new Set<Request>();
+      page.on('request', (request) => void open.add(request));
+      page.on('requestfinished', (request) => void open.delete(request));
+      page.on('requestfailed', (request) => void open.delete(request));
       await page.goto('/');
       if (returning) {
         await expect(page.getByRole('navigation', { name: '我的金卡' })).toBeVisible();
@@ -335,7 +338,7 @@ test.describe("what a start fetches, from a cold cache", () => {
       }
       await picturesLoaded(page);
       // Every request the start made has its answer, and every budgeted body is measured.
-      await expect.poll(() => open).toBe(0);
+      await expect.poll(() => open.size).toBe(0);
       await Promise.all(measuring);
 
       expect([...asked].filter(([, times]) => times > 1)).toEqual([]);
