@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { requestKeptForWorker } from '../src/testing/pageProbes';
 import { baseScript, refused, scriptServer, signIn, type ScriptedServer } from './support';
 
 const SIGN_IN = '微信登录';
@@ -86,20 +87,6 @@ test.describe('with the service worker', () => {
     await expect(page.getByRole('button', { name: SIGN_IN })).toBeVisible();
     await expect(page.getByRole('dialog').getByText(NETWORK_ALERT)).toBeVisible();
   });
-
-  /** Runs in the page: whether the key store holds the sealed request the worker sends at the next start. */
-  const requestKeptForWorker = () =>
-    new Promise<boolean>((resolve) => {
-      const open = indexedDB.open('xch-keystore');
-      open.onerror = () => resolve(false);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('keys')) return resolve(false);
-        const get = db.transaction('keys', 'readonly').objectStore('keys').get('member-detail-ahead');
-        get.onsuccess = () => resolve(get.result != null);
-        get.onerror = () => resolve(false);
-      };
-    });
 
   /** A member signed in with the worker in control, routed on the context so that the worker's own requests are seen. */
   async function signedInWithWorker(page: Page, context: BrowserContext): Promise<ScriptedServer> {

@@ -35,6 +35,7 @@ import { chromiumPath } from './chromium';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { member, ok, refused, type Json } from '../src/testing/builders';
+import { requestKeptForWorker } from '../src/testing/pageProbes';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const TRACE = process.env.TRACE === '1';
@@ -316,20 +317,6 @@ const keptEnough = async ({ wanted, least }: { wanted: string[]; least: number }
   return kept.length >= least && wanted.every((start) => kept.some((path) => path.startsWith(start)));
 };
 
-/** Runs in the page: whether the key store holds the sealed request the worker sends at the next start. */
-const aheadKept = () =>
-  new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('xch-keystore');
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('keys')) return resolve(false);
-      const get = db.transaction('keys', 'readonly').objectStore('keys').get('member-detail-ahead');
-      get.onsuccess = () => resolve(get.result != null);
-      get.onerror = () => resolve(false);
-    };
-  });
-
 /**
  * The page's network emulation does not reach its service worker: each running worker gets the
  * same link through its own DevTools session, so that what it fetches is as slow as the page's.
@@ -387,7 +374,7 @@ async function returningRound(browser: Browser, url: string, kept: boolean, trac
   }
   // and until the page has left the worker the request the next start sends first (a build
   // without one, compared with, goes on after a few seconds).
-  for (let waited = 0; kept && waited < 5000 && !(await setup.evaluate(aheadKept)); waited += 200) await setup.waitForTimeout(200);
+  for (let waited = 0; kept && waited < 5000 && !(await setup.evaluate(requestKeptForWorker)); waited += 200) await setup.waitForTimeout(200);
   await setup.close();
   const { page } = await phonePage(context);
   // The worker's own requests on the same link as the page's.
