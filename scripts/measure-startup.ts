@@ -16,8 +16,9 @@
 // median load's longest task.
 // RUNS=n sets the rounds (default 7); TRACE=1 also writes a Chromium trace of one sign-in start
 // and its way on to the home tab to test-results/startup-trace.json (and prints where its
-// main-thread time went) and of one returning member's start to
-// test-results/startup-returning-trace.json.
+// main-thread time went), of one returning member's start to
+// test-results/startup-returning-trace.json and of one with nothing kept to
+// test-results/startup-nothing-kept-trace.json (each with where its main-thread time went).
 // PROFILE=1 instead builds the app unminified (function names kept), traces one sign-in start
 // (on to the home tab) and one returning start with the JavaScript sampler on, and prints each
 // main-thread task of 50 ms or more with the browser's parts of it and the functions that took
@@ -580,7 +581,9 @@ try {
   if (TRACE) {
     summariseTrace(await traceOnce(browser, app.url));
     await returningRound(browser, app.url, true, 'test-results/startup-returning-trace.json');
-    console.log('returning member\'s start traced to test-results/startup-returning-trace.json');
+    summariseTrace('test-results/startup-returning-trace.json');
+    await returningRound(browser, app.url, false, 'test-results/startup-nothing-kept-trace.json');
+    summariseTrace('test-results/startup-nothing-kept-trace.json');
   }
 } finally {
   await browser.close();

@@ -172,10 +172,10 @@ describe('page life cycle', () => {
     expect(runtime.front()?.refreshing).toBe(false);
   });
 
-  it('with a scheduler, a new page is created a frame after its code is in, drawn hidden, and comes to the front a frame later; a pull refreshes a frame after its indicator', async () => {
+  it('with a scheduler, a new page is created once its code is in and the running task lets it (a turn), drawn hidden, and comes to the front a frame later; a pull refreshes a turn after its indicator', async () => {
     const waiting: (() => void)[] = [];
     const pause = () => new Promise<void>((resolve) => waiting.push(() => resolve()));
-    const scheduler: Scheduler = { ...immediateScheduler, afterNextFrame: pause };
+    const scheduler: Scheduler = { ...immediateScheduler, afterNextFrame: pause, taskIfDue: pause };
     /** Lets the paused step go on, once it is paused, and until the next pause or the end. */
     const release = async () => {
       await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));

@@ -286,7 +286,9 @@ export class PageRuntime implements Navigator {
     page.refreshing = true;
     const scheduler = this.deps.scheduler;
     if (!scheduler) return this.callHook(page, 'onPullDownRefresh');
-    void scheduler.afterNextFrame().then(() => this.callHook(this.instance(key), 'onPullDownRefresh'));
+    // In the same task while it is young: a frame's wait here put a frame between the home
+    // tab's first refresh and its counts on every start.
+    void scheduler.taskIfDue().then(() => this.callHook(this.instance(key), 'onPullDownRefresh'));
   }
 
   reachedBottom(key: number): void {
@@ -319,7 +321,9 @@ export class PageRuntime implements Navigator {
     const [vmModule, viewModule] = await Promise.all([definition.viewModel(), definition.view()]).catch((error: unknown) => {
       throw new PageCodeError(definition.route, error);
     });
-    if (pause) await this.deps.scheduler?.afterNextFrame();
+    // A task of its own once the one its code came in has run long (a page's styles and
+    // evaluation); else at once: the page's load timers start as early as they can.
+    if (pause) await this.deps.scheduler?.taskIfDue();
     const key = this.nextKey++;
     const controls = this.controlsFor(key);
     const clock = createPageClock(this.deps.platform.clock);
