@@ -103,7 +103,9 @@ export default defineConfig(async () => ({
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]|src[\\/]start[\\/]libraries\.ts$/ },
             { name: 'vue-dom', test: /node_modules[\\/](@vue[\\/](runtime-dom|reactivity|shared)|pinia)[\\/]/ },
-            // The home tab's code in one file (scripts/entryScreenPlugin.ts says which modules).
+            // The home tab's view-model in one file, the rest of its code in another
+            // (scripts/entryScreenPlugin.ts says which modules).
+            { name: 'home-model', test: (id: string) => home.hasModel(id) },
             { name: 'home', test: (id: string) => home.has(id) },
           ],
         },

@@ -19,8 +19,10 @@ import { drawnPageScriptElement } from '../src/start/drawnPageScript.ts';
 import { minifySync } from 'rolldown/utils';
 
 const MARKUP_SLOT = '<div id="app"></div>';
+/** The home tab's view-model: the page is made, and its load timers run, once this much is in. */
+const HOME_MODEL = '/src/pages/index/index.ts';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
-const HOME_MODULES = ['/src/pages/index/index.ts', '/src/pages/index/index.vue', '/src/runtime/shell/pullRefresh.ts'];
+const HOME_MODULES = [HOME_MODEL, '/src/pages/index/index.vue', '/src/runtime/shell/pullRefresh.ts'];
 
 /** A module's static imports, as the build's module graph has them. */
 type ImportsOf = (id: string) => readonly string[];
@@ -38,17 +40,20 @@ function reachable(from: Iterable<string>, importsOf: ImportsOf): Set<string> {
 }
 
 /**
- * The home tab's code as one file and its styles as one: every module the home tab's view,
+ * The home tab's code as two files and its styles as one: every module the home tab's view,
  * view-model and pull-down control import that the first screen does not already bring. On a
  * slow link each file costs a round trip on one of the browser's few connections, and the home
- * tab used to come in seventeen. The set is read from the module graph once it is complete;
- * the build's chunk rule asks `has` (vite.config.ts).
+ * tab used to come in seventeen. The view-model and what it imports (`hasModel`) are a file of
+ * their own: a returning member's start asks for it with the start's code and makes the page
+ * while the view's larger file is still on its way. The sets are read from the module graph
+ * once it is complete; the build's chunk rules ask `has` and `hasModel` (vite.config.ts).
  */
 /** The start step loaded once the start is done (src/main.ts, "kept files"). */
 const AFTER_THE_START = /[\\/]platform[\\/]web[\\/]appCache\.ts$/;
 
-export function homeChunk(): Plugin & StartSteps & { has(id: string): boolean } {
+export function homeChunk(): Plugin & StartSteps & { has(id: string): boolean; hasModel(id: string): boolean } {
   let home = new Set<string>();
+  let model = new Set<string>();
   let steps = new Set<string>();
   return {
     name: 'xch:home-chunk',
@@ -69,9 +74,11 @@ export function homeChunk(): Plugin & StartSteps & { has(id: string): boolean } 
         if (!id) throw new Error(`home chunk: no module ${module}`);
         return id;
       });
-      home = new Set([...reachable(roots, importsOf)].filter((id) => !firstScreen.has(id)));
+      model = new Set([...reachable(roots.filter((id) => id.endsWith(HOME_MODEL)), importsOf)].filter((id) => !firstScreen.has(id)));
+      home = new Set([...reachable(roots, importsOf)].filter((id) => !firstScreen.has(id) && !model.has(id)));
     },
     has: (id) => home.has(id),
+    hasModel: (id) => model.has(id),
     isStartStep: (id) => steps.has(id),
   };
 }
@@ -181,8 +188,8 @@ function firstScreenCss(chunks: OutputChunk[]): string[] {
   return [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
 }
 
-/** The chunks and CSS the home tab needs beyond what the entry chunk already brings. */
-function homeFiles(bundle: OutputBundle, firstScreen: OutputChunk[]): { scripts: string[]; styles: string[] } {
+/** The chunks and CSS that `modules` need beyond what the first screen already brings. */
+function filesOf(bundle: OutputBundle, firstScreen: OutputChunk[], modules: readonly string[]): { scripts: string[]; styles: string[] } {
   const loaded = new Set<string>(firstScreen.map((chunk) => chunk.fileName));
   const scripts = new Set<string>();
   const styles = new Set<string>();
@@ -194,7 +201,7 @@ function homeFiles(bundle: OutputBundle, firstScreen: OutputChunk[]): { scripts:
     for (const imported of chunk.imports) visit(imported);
   };
   const chunks = Object.values(bundle).filter(isChunk);
-  for (const module of HOME_MODULES) {
+  for (const module of modules) {
     const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
     if (!home) throw new Error(`entry screen: no chunk holds ${module}`);
     visit(home.fileName);
@@ -271,7 +278,8 @@ export function entryScreen(vueOptions: VueOptions, steps: StartSteps): Plugin {
           if (!styles.includes(`[${scope}]`)) throw new Error(`entry screen: the markup's scope ${scope} has no rules in the inlined CSS`);
         }
 
-        const files = homeFiles(bundle, firstScreen);
+        const files = filesOf(bundle, firstScreen, HOME_MODULES);
+        const model = filesOf(bundle, firstScreen, [HOME_MODEL]).scripts;
         const pictures = homePictures(home, files.styles.map((f) => cssText(bundle, f)));
         // The entry is small and opens the sign-in sheet early (src/main.ts): it is asked for first,
         // ahead of the large files, so that it does not wait for a free connection behind them.
@@ -287,7 +295,8 @@ export function entryScreen(vueOptions: VueOptions, steps: StartSteps): Plugin {
         });
         const plan: HomePlan = {
           start: startScripts,
-          scripts: files.scripts.map((f) => base + f),
+          model: model.map((f) => base + f),
+          scripts: files.scripts.filter((f) => !model.includes(f)).map((f) => base + f),
           styles: files.styles.map((f) => base + f),
           pictures,
           frontCard: { field: frontCard.field, owned: asServed(frontCard.owned), notOwned: asServed(frontCard.notOwned) },

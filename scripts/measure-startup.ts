@@ -413,6 +413,12 @@ async function printWaterfall(page: Page, title: string, until: number): Promise
   for (const [name, asked, arrived, bytes] of entries.filter((e) => e[1] < until)) {
     console.log(`  ${ms(asked).padStart(8)} ${ms(arrived).padStart(8)} ${String(bytes).padStart(7)}  ${name}`);
   }
+  // The app's own marks and measures (xch:…) on the same clock.
+  const marks = await inPage<[string, number, number][]>(
+    page,
+    "performance.getEntries().filter((e) => (e.entryType === 'mark' || e.entryType === 'measure') && e.name.startsWith('xch:')).map((e) => [e.name, e.startTime, e.duration])",
+  );
+  for (const [name, at, duration] of marks.filter((m) => m[1] < until)) console.log(`  ${ms(at).padStart(8)} ${duration ? `${ms(duration).padStart(8)}` : '        '}  ${name}`);
 }
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'];

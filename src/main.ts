@@ -15,6 +15,11 @@ reportUnhandled(reporter);
 
 function startApp(): void {
   const early = startEarly(drawnPage(), defaultBaseUrl(import.meta.env.VITE_API_BASE_URL, window.location.origin), webHttp(browserScheduler));
+  // A returning member's home tab: its view's files once the member-detail request is out (on a
+  // slow link they would take the connection it needs) and the tab's view-model is in.
+  void early.requestOut.then(() => {
+    if (drawnPage().returning) drawnPage().homeAheadOnceModelIn();
+  });
   void start(
     {
       libraries: () => import('./start/libraries'),

@@ -17,7 +17,12 @@ export interface HomePlan {
    * which answers the first tap, does not share the link with them.
    */
   start: string[];
-  /** Module scripts, by address. */
+  /**
+   * The home tab's view-model, by address: a returning member's start asks for it with the
+   * start's code, as the page is made (and its load timers start) once it is in.
+   */
+  model: string[];
+  /** The rest of the home tab's module scripts (its view), by address. */
   scripts: string[];
   /** Style sheets, by address. */
   styles: string[];
@@ -49,11 +54,19 @@ export interface DrawnPage {
   returning: boolean;
   /** Fetches the start's code once: when the entry runs, or a returning member's first frame is drawn, whichever is first. */
   startAhead(): void;
+  /** Fetches the home tab's view-model once (a returning member's first frame, or `homeAhead`). */
+  modelAhead(): void;
   /**
    * Fetches the home tab's code and styles, and its first pictures unless the member is
    * returning; once, whoever asks first.
    */
   homeAhead(): void;
+  /**
+   * `homeAhead` once the home tab's view-model has come (or failed), at once where it has or was
+   * never asked for: on a slow link that file has then come with the start's code, which has
+   * most of the link to itself until then.
+   */
+  homeAheadOnceModelIn(): void;
   /**
    * Fetches the home tab's first pictures once: first the face the carousel's card in front will
    * show for this member record (none for anything but a record), then the rest.
@@ -80,7 +93,9 @@ export function drawnPage(win: Window = window): DrawnPage {
     earlyStarted: [],
     returning: false,
     startAhead: () => undefined,
+    modelAhead: () => undefined,
     homeAhead: () => undefined,
+    homeAheadOnceModelIn: () => undefined,
     homePicturesFor: () => undefined,
     showPictures: () => win.document.documentElement.classList.remove(HOLD_PICTURES_CLASS),
   };

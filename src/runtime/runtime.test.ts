@@ -37,6 +37,8 @@ interface Extras {
   failed?: (failure: PageFailure) => void;
   /** Loaders of some view-models in place of the test pages'. */
   viewModels?: Record<string, PageDefinition['viewModel']>;
+  /** Loaders of some views in place of the test pages'. */
+  views?: Record<string, PageDefinition['view']>;
 }
 
 function setup(history?: HistoryBinding, factories: Record<string, PageFactory> = {}, scheduler?: Scheduler, extras: Extras = {}) {
@@ -56,8 +58,9 @@ function setup(history?: HistoryBinding, factories: Record<string, PageFactory> 
     pages: routes.map((r) => {
       const factory = factories[r];
       const viewModel = extras.viewModels?.[r];
-      if (viewModel) return { ...page(r), viewModel };
-      return factory ? { ...page(r), viewModel: () => Promise.resolve({ default: factory }) } : page(r);
+      const own = { ...page(r), ...(extras.views?.[r] ? { view: extras.views[r] } : {}) };
+      if (viewModel) return { ...own, viewModel };
+      return factory ? { ...own, viewModel: () => Promise.resolve({ default: factory }) } : own;
     }),
   });
   return { h, runtime };
@@ -284,6 +287,39 @@ describe('page life cycle', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(runtime.front()?.route).toBe('pages/winners/winners');
     expect(failures).toHaveLength(1);
+  });
+
+  it("a page is made (its load hook runs) once its view-model's code is in, and drawn once its view's comes; a view that does not come unloads it and is reported", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failures: PageFailure[] = [];
+    const dropped = new TypeError('Failed to fetch dynamically imported module');
+    let comes: (value: Awaited<ReturnType<PageDefinition['view']>>) => void = () => undefined;
+    let fails: (error: unknown) => void = () => undefined;
+    const views = vi
+      .fn<PageDefinition['view']>()
+      .mockImplementationOnce(() => new Promise((resolve) => (comes = resolve)))
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (fails = reject)));
+    const { runtime } = setup(undefined, {}, undefined, { failed: (f) => failures.push(f), views: { 'pages/index/index': views, 'pages/winners/winners': views } });
+    await runtime.start();
+
+    runtime.switchTab('/pages/index/index');
+    await vi.waitFor(() => expect(log).toContain('index.load'));
+    const made = runtime.state.instances.find((i) => i.route === 'pages/index/index');
+    expect(made?.view).toBeNull();
+    expect(runtime.front()?.route).toBe('pages/wxLogin/wxLogin');
+    comes(await view());
+    await runtime.idle();
+    expect(made?.view).not.toBeNull();
+    expect(runtime.front()?.route).toBe('pages/index/index');
+
+    runtime.navigateTo('/pages/winners/winners');
+    await vi.waitFor(() => expect(log).toContain('winners.load'));
+    fails(dropped);
+    await runtime.idle();
+    expect(log.slice(-2)).toEqual(['winners.load', 'winners.unload']);
+    expect(runtime.state.instances.map((i) => i.route)).not.toContain('pages/winners/winners');
+    expect(runtime.front()?.route).toBe('pages/index/index');
+    expect(failures).toEqual([{ type: 'code', route: 'pages/winners/winners', error: dropped }]);
   });
 });
 

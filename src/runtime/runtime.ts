@@ -27,7 +27,8 @@ export interface PageInstance {
   definition: PageDefinition;
   query: Query;
   vm: ViewModel;
-  view: Component;
+  /** Null until the view's code is in: the shell draws the page from then on. */
+  view: Component | null;
   isTab: boolean;
   /** The pull-down refresh indicator is showing. */
   refreshing: boolean;
@@ -317,9 +318,19 @@ export class PageRuntime implements Navigator {
     return run;
   }
 
+  /**
+   * Makes a page as soon as its view-model's code is in: its load hook (and the timers it sets)
+   * need not wait for the view's code, which may come in a file of its own (the home tab's, on a
+   * returning member's slow link). The page is drawn once its view is in; a view that does not
+   * come unloads the page again, and the navigation fails as when its view-model does not come.
+   */
   private async create(definition: PageDefinition, query: Query, pause = true): Promise<PageInstance> {
-    const [vmModule, viewModule] = await Promise.all([definition.viewModel(), definition.view()]).catch((error: unknown) => {
-      throw new PageCodeError(definition.route, error);
+    const codeError = (error: unknown) => new PageCodeError(definition.route, error);
+    const view = definition.view();
+    // Awaited below; until then its failure is not unhandled.
+    view.catch(() => undefined);
+    const vmModule = await definition.viewModel().catch((error: unknown) => {
+      throw codeError(error);
     });
     // A task of its own once the one its code came in has run long (a page's styles and
     // evaluation); else at once: the page's load timers start as early as they can.
@@ -343,7 +354,7 @@ export class PageRuntime implements Navigator {
       definition,
       query,
       vm,
-      view: markRaw(viewModule.default),
+      view: null,
       isTab: this.isTabRoute(definition.route),
       refreshing: false,
       title: definition.style.title ?? '',
@@ -352,7 +363,15 @@ export class PageRuntime implements Navigator {
     };
     this.state.instances.push(instance);
     const live = this.instance(key) as PageInstance;
+    // For the start-up measure's waterfall: when each page is made.
+    performance.mark(`xch:made ${definition.route}`);
     this.callHook(live, 'onLoad', query);
+    try {
+      live.view = markRaw((await view).default);
+    } catch (error) {
+      this.destroy(key);
+      throw codeError(error);
+    }
     return live;
   }
 

@@ -5,6 +5,7 @@ import { drawnPageScript, drawnPageScriptElement } from './drawnPageScript';
 
 const plan: HomePlan = {
   start: ['assets/vue.js', 'assets/boot.js'],
+  model: ['assets/home-model.js'],
   scripts: ['assets/home.js'],
   styles: ['assets/home.css'],
   pictures: ['static/img/strip.webp', 'static/img/bg.webp'],
@@ -14,11 +15,13 @@ const plan: HomePlan = {
 /** A window just large enough for the script: what it asks for, in order, is kept. */
 function fakeWindow(storedToken: string | null, controlled = false) {
   const asked: string[] = [];
-  const element = () => ({ href: '', rel: '', as: '', crossOrigin: '' });
+  /** The links asked for, by address: a test says when each has come (or failed). */
+  const links = new Map<string, { onload: (() => void) | null; onerror: (() => void) | null }>();
+  const element = () => ({ href: '', rel: '', as: '', crossOrigin: '', onload: null, onerror: null });
   const win = {
     document: {
       createElement: element,
-      head: { appendChild: (link: { href: string }) => asked.push(link.href) },
+      head: { appendChild: (link: ReturnType<typeof element>) => (asked.push(link.href), links.set(link.href, link)) },
       documentElement: { classList: { remove: () => undefined } },
       getElementById: () => null,
     },
@@ -36,11 +39,11 @@ function fakeWindow(storedToken: string | null, controlled = false) {
     },
   );
   drawnPageScript(win as unknown as Window, '__page', 'hold', StorageKeys.token, 'unanswered', plan);
-  return { asked, page: win.__page as DrawnPage };
+  return { asked, links, page: win.__page as DrawnPage };
 }
 
 /** What a returning member's page asks for before any picture: the start's code, the home tab's code and styles. */
-const ahead = plan.start.length + plan.scripts.length + plan.styles.length;
+const ahead = plan.start.length + plan.model.length + plan.scripts.length + plan.styles.length;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -49,13 +52,20 @@ afterEach(() => {
 });
 
 describe("the drawn page's files fetched ahead of the home tab", () => {
-  it("for a returning member: the start's code without waiting for the entry, the home tab's code and styles at once, the pictures once the record says which face comes first", () => {
-    const { asked, page } = fakeWindow('enc:token');
+  it("for a returning member: the start's code and the home tab's view-model without waiting for the entry, its view and styles once the view-model has come, the pictures once the record says which face comes first", () => {
+    const { asked, links, page } = fakeWindow('enc:token');
     vi.advanceTimersByTime(200);
     expect(page.returning).toBe(true);
-    expect(asked).toEqual([...plan.start, 'assets/home.js', 'assets/home.css']);
-    // The entry's own ask, when it runs, asks nothing twice.
+    expect(asked).toEqual([...plan.start, ...plan.model]);
+    // The entry's own asks, when it runs: nothing twice, and the view waits for the view-model.
     page.startAhead();
+    page.homeAheadOnceModelIn();
+    vi.runAllTimers();
+    expect(asked).toEqual([...plan.start, ...plan.model]);
+    links.get('assets/home-model.js')?.onload?.();
+    vi.runAllTimers();
+    expect(asked).toEqual([...plan.start, ...plan.model, 'assets/home.js', 'assets/home.css']);
+    page.homeAhead();
     vi.runAllTimers();
     expect(asked).toHaveLength(ahead);
 
@@ -73,7 +83,19 @@ describe("the drawn page's files fetched ahead of the home tab", () => {
     page.startAhead();
     page.homeAhead();
     vi.runAllTimers();
-    expect(asked).toEqual([...plan.start, ...plan.scripts, ...plan.styles, ...plan.pictures]);
+    expect(asked).toEqual([...plan.start, ...plan.model, ...plan.scripts, ...plan.styles, ...plan.pictures]);
+  });
+
+  it.each([
+    ['the view-model failed to come', 'enc:token', true],
+    ['no view-model was asked for (no token was seen)', null, false],
+  ])('the home tab\'s view is asked for all the same where %s', (_case, token, fail) => {
+    const { asked, links, page } = fakeWindow(token);
+    vi.advanceTimersByTime(200);
+    page.homeAheadOnceModelIn();
+    if (fail) links.get('assets/home-model.js')?.onerror?.();
+    vi.runAllTimers();
+    expect(asked).toEqual(expect.arrayContaining([...plan.model, ...plan.scripts, ...plan.styles]));
   });
 
   it.each([
@@ -101,7 +123,7 @@ describe("the drawn page's files fetched ahead of the home tab", () => {
     vi.advanceTimersByTime(200);
     page.homePicturesFor(member);
     vi.runAllTimers();
-    expect(asked.slice(ahead)).toEqual([...face, ...plan.pictures]);
+    expect(asked.slice(plan.start.length + plan.model.length)).toEqual([...face, ...plan.pictures]);
   });
 });
 

@@ -28,9 +28,14 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
   const doc = win.document;
   let asked = false;
   let startAsked = false;
+  let modelAsked = false;
+  // The view-model's files have come (or failed), and whether the view's wait for that.
+  let modelIn = false;
+  let homeOnceModelIn = false;
   let picturesAsked = false;
   let checked = false;
-  const asks: [string, string][] = [];
+  /** Each file asked for: its kind, its address, and what runs once it has come or failed. */
+  const asks: [string, string, (() => void) | null][] = [];
   let next = 0;
   let asking = false;
   let tapWaiting = false;
@@ -64,6 +69,8 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       // Both kinds with CORS, as the app's own loader asks for them later: a preload whose
       // credentials mode differs from the later request is not used, and the file comes twice.
       link.crossOrigin = '';
+      const settled = ask[2];
+      if (settled) link.onload = link.onerror = settled;
       if (ask[0] === 'script') link.rel = 'modulepreload';
       else {
         link.rel = 'preload';
@@ -76,8 +83,8 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     if (asking) setTimeout(askSome);
   };
   /** Queues the files, asked for in order, a few per task. */
-  const ask = (kind: string, hrefs: string[]): void => {
-    hrefs.forEach((href) => asks.push([kind, href]));
+  const ask = (kind: string, hrefs: string[], settled?: () => void): void => {
+    hrefs.forEach((href) => asks.push([kind, href, settled || null]));
     if (asking) return;
     asking = true;
     askSome();
@@ -101,9 +108,27 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       startAsked = true;
       ask('script', plan.start);
     },
+    modelAhead() {
+      if (modelAsked) return;
+      modelAsked = true;
+      let left = plan.model.length;
+      const came = (): void => {
+        left -= 1;
+        if (left > 0) return;
+        modelIn = true;
+        if (homeOnceModelIn) page.homeAhead();
+      };
+      if (left === 0) modelIn = true;
+      else ask('script', plan.model, came);
+    },
+    homeAheadOnceModelIn() {
+      if (!modelAsked || modelIn) page.homeAhead();
+      else homeOnceModelIn = true;
+    },
     homeAhead() {
       if (asked) return;
       asked = true;
+      page.modelAhead();
       ask('script', plan.scripts);
       ask('style', plan.styles);
       if (!page.returning) page.homePicturesFor(null);
@@ -158,9 +183,13 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       return;
     }
     if (!page.returning) return;
-    // A returning member taps nothing first: the start's code need not wait for the entry.
+    // A returning member taps nothing first: the start's code need not wait for the entry, and
+    // the home tab's view-model comes with it. The view's larger files follow once that has come
+    // and the entry has sent the member-detail request (src/main.ts): on a slow link they would
+    // share it with the start's code, which the page's making waits for, and take the
+    // connection that request needs.
     page.startAhead();
-    page.homeAhead();
+    page.modelAhead();
   };
   // A page the app's service worker controls gets its files from the worker's cache, not the
   // link: nothing to wait for.

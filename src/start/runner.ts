@@ -70,6 +70,8 @@ export async function runSteps(steps: readonly StartStep[], scheduler: Scheduler
   for (const step of steps) {
     await waitFor(step.wait, scheduler);
     await heldFor(step, scheduler);
+    // For the start-up measure's waterfall: when each step begins.
+    performance.mark(`xch:step ${step.name}`);
     try {
       await runStep(step, scheduler);
     } catch (error) {
