@@ -48,6 +48,9 @@ function reachable(from: Iterable<string>, importsOf: ImportsOf): Set<string> {
  * while the view's larger file is still on its way. The sets are read from the module graph
  * once it is complete; the build's chunk rules ask `has` and `hasModel` (vite.config.ts).
  */
+/** Vue and Pinia: files of their own (vite.config.ts). */
+const LIBRARY = /[\\/]node_modules[\\/](@vue|pinia)[\\/]/;
+
 /** The start step loaded once the start is done (src/main.ts, "kept files"). */
 const AFTER_THE_START = /[\\/]platform[\\/]web[\\/]appCache\.ts$/;
 
@@ -74,7 +77,12 @@ export function homeChunk(): Plugin & StartSteps & { has(id: string): boolean; h
         if (!id) throw new Error(`home chunk: no module ${module}`);
         return id;
       });
-      model = new Set([...reachable(roots.filter((id) => id.endsWith(HOME_MODEL)), importsOf)].filter((id) => !firstScreen.has(id)));
+      // The view-model is part of the start (the page registry imports it), in a file of its own
+      // with every module it imports that the entry and the libraries do not bring: the app's
+      // code imports those from it (a module shared between that file and the app's own would
+      // be split into a file of a few bytes, one more request).
+      const modelRoot = roots.find((id) => id.endsWith(HOME_MODEL)) as string;
+      model = new Set([...reachable([modelRoot], importsOf)].filter((id) => !entryModules.has(id) && !LIBRARY.test(id)));
       home = new Set([...reachable(roots, importsOf)].filter((id) => !firstScreen.has(id) && !model.has(id)));
     },
     has: (id) => home.has(id),
@@ -273,13 +281,17 @@ export function entryScreen(vueOptions: VueOptions, steps: StartSteps): Plugin {
         const preloads = entryImports
           .filter((file) => !html.includes(`href="${base + file}"`))
           .map((file) => `<link rel="modulepreload" crossorigin href="${base + file}">`);
-        const startScripts = firstScreen.filter((c) => c !== chunk && !entryImports.includes(c.fileName)).map((c) => base + c.fileName);
+        // The home tab's view-model comes with the start's code, asked for apart (HomePlan.model).
+        const model = firstScreen.filter((c) => c.moduleIds.some((id) => id.endsWith(HOME_MODEL))).map((c) => c.fileName);
+        if (model.length !== 1 || model[0] === chunk.fileName || entryImports.includes(model[0] as string)) {
+          throw new Error(`entry screen: the home tab's view-model is not a file of its own among the start's (${model.join(', ')})`);
+        }
+        const startScripts = firstScreen.filter((c) => c !== chunk && !entryImports.includes(c.fileName) && !model.includes(c.fileName)).map((c) => base + c.fileName);
         for (const [, scope] of entry.markup.matchAll(/\s(data-v-[0-9a-f]+)(?=[\s>=])/g)) {
           if (!styles.includes(`[${scope}]`)) throw new Error(`entry screen: the markup's scope ${scope} has no rules in the inlined CSS`);
         }
 
         const files = filesOf(bundle, firstScreen, HOME_MODULES);
-        const model = filesOf(bundle, firstScreen, [HOME_MODEL]).scripts;
         const pictures = homePictures(home, files.styles.map((f) => cssText(bundle, f)));
         // The entry is small and opens the sign-in sheet early (src/main.ts): it is asked for first,
         // ahead of the large files, so that it does not wait for a free connection behind them.
@@ -296,7 +308,7 @@ export function entryScreen(vueOptions: VueOptions, steps: StartSteps): Plugin {
         const plan: HomePlan = {
           start: startScripts,
           model: model.map((f) => base + f),
-          scripts: files.scripts.filter((f) => !model.includes(f)).map((f) => base + f),
+          scripts: files.scripts.map((f) => base + f),
           styles: files.styles.map((f) => base + f),
           pictures,
           frontCard: { field: frontCard.field, owned: asServed(frontCard.owned), notOwned: asServed(frontCard.notOwned) },

@@ -289,6 +289,18 @@ describe('page life cycle', () => {
     expect(failures).toHaveLength(1);
   });
 
+  it("a page whose code was fetched ahead takes that load when it is made, instead of loading it again", async () => {
+    const winners = page('pages/winners/winners').viewModel;
+    const load = vi.fn<PageDefinition['viewModel']>().mockImplementation(winners);
+    const { runtime } = setup(undefined, {}, undefined, { viewModels: { 'pages/winners/winners': load } });
+    await runtime.start();
+    for (const step of runtime.preloadSteps(['pages/winners/winners'])) step();
+    runtime.navigateTo('/pages/winners/winners');
+    await runtime.idle();
+    expect(runtime.front()?.route).toBe('pages/winners/winners');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it("a page is made (its load hook runs) once its view-model's code is in, and drawn once its view's comes; a view that does not come unloads it and is reported", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failures: PageFailure[] = [];

@@ -99,6 +99,8 @@ export interface RuntimeState {
 export class PageRuntime implements Navigator {
   readonly state: RuntimeState = reactive({ instances: [], stack: [], currentTab: null, front: null });
   private nextKey = 1;
+  /** Page code loads under way or done, by part and route (`code`). */
+  private readonly loads = new Map<string, Promise<unknown>>();
   private readonly tabKeys = new Map<string, number>();
   /** Navigations run one after another: each may wait for a page's code to load. */
   private queue: Promise<void> = Promise.resolve();
@@ -166,8 +168,23 @@ export class PageRuntime implements Navigator {
     return routes.flatMap((route) => {
       const definition = this.definition(route);
       if (!definition) return [];
-      return [definition.viewModel, definition.view].map((load) => () => void load().catch(() => undefined));
+      return (['viewModel', 'view'] as const).map((part) => () => void this.code(definition, part).catch(() => undefined));
     });
+  }
+
+  /**
+   * A page's view-model or view code, loaded once: a page made after its code was fetched ahead
+   * takes the same promise, settled already, instead of a new import a few tasks long. A load
+   * that failed is forgotten, so that the next navigation asks for the code again.
+   */
+  private code<P extends 'viewModel' | 'view'>(definition: PageDefinition, part: P): ReturnType<PageDefinition[P]> {
+    const key = `${part} ${definition.route}`;
+    const kept = this.loads.get(key) as ReturnType<PageDefinition[P]> | undefined;
+    if (kept) return kept;
+    const load = definition[part]() as ReturnType<PageDefinition[P]>;
+    this.loads.set(key, load);
+    load.catch(() => this.loads.delete(key));
+    return load;
   }
 
   /** Settles when every navigation asked for so far has run. */
@@ -326,10 +343,10 @@ export class PageRuntime implements Navigator {
    */
   private async create(definition: PageDefinition, query: Query, pause = true): Promise<PageInstance> {
     const codeError = (error: unknown) => new PageCodeError(definition.route, error);
-    const view = definition.view();
+    const view = this.code(definition, 'view');
     // Awaited below; until then its failure is not unhandled.
     view.catch(() => undefined);
-    const vmModule = await definition.viewModel().catch((error: unknown) => {
+    const vmModule = await this.code(definition, 'viewModel').catch((error: unknown) => {
       throw codeError(error);
     });
     // A task of its own once the one its code came in has run long (a page's styles and

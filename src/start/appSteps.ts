@@ -85,6 +85,9 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
       const failed = tellMemberOfFailures({ ui: platform.ui, clock: platform.clock, buildReplaced: boot.buildReplaced, reopen: boot.reopen });
       const runtime = new PageRuntime({ platform, client, game, session, localData, pages, tabBar, history, scheduler, failed });
       created = runtime;
+      // A returning member goes on to the home tab: its code is loaded (and its view-model
+      // evaluated) while the shell takes over and the member-detail answer is on its way.
+      if (drawnPage(win).returning) for (const load of runtime.preloadSteps([HOME_TAB.slice(1)])) load();
       // openAppView opens the app's own pages through the runtime.
       client.taobao.attach(runtime);
       boot.withRuntime?.(runtime);
@@ -110,12 +113,10 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
     'own values': () => afterTakeOver?.(),
     async launch() {
       const { runtime, lifecycle } = need();
-      platform.ui.preload?.();
-      // A returning member's home tab opens once the member-detail answer is in: its code is
-      // evaluated while that answer is on its way.
-      if (drawnPage(win).returning) for (const load of runtime.preloadSteps([HOME_TAB.slice(1)])) load();
       await platform.ready;
       lifecycle.onLaunch();
+      // The toasts' and dialogs' code, after the launch flow, which may open the home tab at once.
+      platform.ui.preload?.();
       boot.launched?.(runtime);
     },
     'home ahead': () => drawnPage(win).homeAhead(),

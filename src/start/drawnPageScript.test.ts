@@ -103,7 +103,7 @@ describe("the drawn page's files fetched ahead of the home tab", () => {
     ['returning', 'enc:token'],
   ])("in a page whose files the service worker keeps, a member %s: the start's code at once", (_who, token) => {
     const { asked } = fakeWindow(token, true);
-    expect(asked).toEqual(plan.start);
+    expect(asked).toEqual([...plan.start, ...plan.model]);
   });
 
   it.each([

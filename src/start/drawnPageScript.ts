@@ -107,6 +107,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       if (startAsked) return;
       startAsked = true;
       ask('script', plan.start);
+      page.modelAhead();
     },
     modelAhead() {
       if (modelAsked) return;

@@ -5,6 +5,10 @@ import type { PageDefinition, TabBarConfig } from '../runtime/types';
 // The entry page is part of the first bundle, so that it draws without a further round trip.
 import createWxLoginPage, { HOME_TAB } from '../pages/wxLogin/wxLogin';
 import WxLoginView from '../pages/wxLogin/wxLogin.vue';
+// The home tab's view-model comes with the start's code (a small file of its own, which a
+// returning member's start asks for at once): the tab is made, and its load timers start, without
+// a further import once the launch leads there.
+import createIndexPage from '../pages/index/index';
 
 /** The home tab's route, where the start handler and the sign-in screen lead. */
 export { HOME_TAB };
@@ -19,7 +23,7 @@ export const pages: PageDefinition[] = [
   {
     route: HOME_TAB.slice(1),
     style: { customTitleBar: true, pullDownRefresh: true },
-    viewModel: () => import('../pages/index/index'),
+    viewModel: () => Promise.resolve({ default: createIndexPage }),
     view: () => import('../pages/index/index.vue'),
   },
   {
