@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import { entryScreen, homeChunk } from './scripts/entryScreenPlugin.ts';
 import { servedPictures } from './scripts/servedPictures.ts';
-import { inlineIcon } from './scripts/inlineIcon.ts';
+import { tabIconLater } from './scripts/tabIconLater.ts';
 // @ts-expect-error plain ES module without types
 import { trustedPublicKeyText } from './scripts/dev-keys.mjs';
 
@@ -75,7 +75,7 @@ const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8787';
 export default defineConfig(async () => ({
   // Relative asset paths: the build runs from a sub-path and inside a native shell.
   base: './',
-  plugins: [vue(vueOptions), entryScreen(vueOptions, home), home, servedPictures(), inlineIcon(), ...keptFiles(), compileHints(/^(boot|vue|vue-dom)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
+  plugins: [vue(vueOptions), entryScreen(vueOptions, home), home, servedPictures(), tabIconLater(), ...keptFiles(), compileHints(/^(boot|vue|vue-dom)$/, /[\\/](src[\\/]pages[\\/]index|node_modules[\\/]vant)[\\/]/)],
   define: {
     // Every component is written with setup(): the options API need not ship.
     __VUE_OPTIONS_API__: 'false',

@@ -160,6 +160,23 @@ test.describe('the sign-in sheet opens before the rest of the app is in', () => 
   }
 });
 
+test("the tab's icon: none is asked for while the app starts (nor the browser's /favicon.ico); the app's own once the start is done", async ({ page }) => {
+  await scriptServer(page, baseScript());
+  const icons: { path: string; at: number }[] = [];
+  let takenOverAt = Infinity;
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/favicon/.test(path)) icons.push({ path, at: Date.now() });
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
+  takenOverAt = Date.now();
+  const icon = page.locator('link[rel="icon"]');
+  await expect(icon).toHaveAttribute('href', /static\/favicon\.\w+$/, { timeout: 10_000 });
+  await expect.poll(() => icons.map((i) => i.path)).toEqual([expect.stringMatching(/\/static\/favicon\.\w+$/)]);
+  expect(icons.every((i) => i.at >= takenOverAt)).toBe(true);
+});
+
 test("on a first visit the entry, which answers a tap on the drawn screen, has the link to itself: the start's code is asked for once it has run", async ({ page }) => {
   await scriptServer(page, baseScript());
   let entry = '';

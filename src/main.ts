@@ -9,6 +9,7 @@ import { drawnPage } from './dom/drawnPage';
 import { failureReporter, reportUnhandled } from './start/failures';
 import { browserScheduler } from './dom/scheduler';
 import { start } from './start/steps';
+import { showTabIcon } from './dom/tabIcon';
 
 const reporter = failureReporter();
 reportUnhandled(reporter);
@@ -31,7 +32,7 @@ function startApp(): void {
     },
     browserScheduler,
     reporter,
-  );
+  ).finally(() => showTabIcon());
 }
 
 // A tap kept before the entry came is answered first, then the start's code is asked for
