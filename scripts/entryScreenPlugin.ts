@@ -19,6 +19,8 @@ import { drawnPageScriptElement } from '../src/start/drawnPageScript.ts';
 import { minifySync } from 'rolldown/utils';
 
 const MARKUP_SLOT = '<div id="app"></div>';
+/** The files of the start's code, the home tab's view-model among them, beyond the entry: HTTP/1.1 opens six connections a host, and the member-detail request needs one. */
+const START_FILES_AT_ONCE = 5;
 /** The home tab's view-model: the page is made, and its load timers run, once this much is in. */
 const HOME_MODEL = '/src/pages/index/index.ts';
 /** The home tab's view-model and view, and the shell's pull-down refresh that every tab uses. */
@@ -313,6 +315,11 @@ export function entryScreen(vueOptions: VueOptions, steps: StartSteps): Plugin {
           pictures,
           frontCard: { field: frontCard.field, owned: asServed(frontCard.owned), notOwned: asServed(frontCard.notOwned) },
         };
+        // A returning member's first frame asks for these at once; with one more, the member-detail
+        // request the entry sends meanwhile waits for one of HTTP/1.1's six connections.
+        if (plan.start.length + plan.model.length > START_FILES_AT_ONCE) {
+          throw new Error(`entry screen: the start's code is ${plan.start.length + plan.model.length} files, more than the ${START_FILES_AT_ONCE} a returning member's page asks for at once`);
+        }
         // Minified for the phones' web views the page's own script must run on: nothing newer than ES2019.
         const minified = (source: string) => minifySync('drawn-page.js', source, { compress: { target: 'es2019' }, mangle: true }).code;
         html = html.replace('</body>', `  ${drawnPageScriptElement(plan, minified)}\n  </body>`);
