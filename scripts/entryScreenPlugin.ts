@@ -198,8 +198,8 @@ function firstScreenCss(chunks: OutputChunk[]): string[] {
   return [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
 }
 
-/** The chunks and CSS that `modules` need beyond what the first screen already brings. */
-function filesOf(bundle: OutputBundle, firstScreen: OutputChunk[], modules: readonly string[]): { scripts: string[]; styles: string[] } {
+/** The chunks and CSS the home tab needs beyond what the first screen already brings. */
+function homeFiles(bundle: OutputBundle, firstScreen: OutputChunk[]): { scripts: string[]; styles: string[] } {
   const loaded = new Set<string>(firstScreen.map((chunk) => chunk.fileName));
   const scripts = new Set<string>();
   const styles = new Set<string>();
@@ -211,7 +211,7 @@ function filesOf(bundle: OutputBundle, firstScreen: OutputChunk[], modules: read
     for (const imported of chunk.imports) visit(imported);
   };
   const chunks = Object.values(bundle).filter(isChunk);
-  for (const module of modules) {
+  for (const module of HOME_MODULES) {
     const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
     if (!home) throw new Error(`entry screen: no chunk holds ${module}`);
     visit(home.fileName);
@@ -293,7 +293,7 @@ export function entryScreen(vueOptions: VueOptions, steps: StartSteps): Plugin {
           if (!styles.includes(`[${scope}]`)) throw new Error(`entry screen: the markup's scope ${scope} has no rules in the inlined CSS`);
         }
 
-        const files = filesOf(bundle, firstScreen, HOME_MODULES);
+        const files = homeFiles(bundle, firstScreen);
         const pictures = homePictures(home, files.styles.map((f) => cssText(bundle, f)));
         // The entry is small and opens the sign-in sheet early (src/main.ts): it is asked for first,
         // ahead of the large files, so that it does not wait for a free connection behind them.

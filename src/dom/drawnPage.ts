@@ -52,10 +52,8 @@ export interface DrawnPage {
   earlyStarted: string[];
   /** A session token is stored: the member is probably returning, and goes on to the home tab. */
   returning: boolean;
-  /** Fetches the start's code once: when the entry runs, or a returning member's first frame is drawn, whichever is first. */
+  /** Fetches the start's code, the home tab's view-model with it, once: when the entry runs, or a returning member's first frame is drawn, whichever is first. */
   startAhead(): void;
-  /** Fetches the home tab's view-model once (a returning member's first frame, or `homeAhead`). */
-  modelAhead(): void;
   /**
    * Fetches the home tab's code and styles, and its first pictures unless the member is
    * returning; once, whoever asks first.
@@ -93,7 +91,6 @@ export function drawnPage(win: Window = window): DrawnPage {
     earlyStarted: [],
     returning: false,
     startAhead: () => undefined,
-    modelAhead: () => undefined,
     homeAhead: () => undefined,
     homeAheadOnceModelIn: () => undefined,
     homePicturesFor: () => undefined,

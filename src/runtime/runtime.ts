@@ -9,6 +9,7 @@ import type { LocalData } from '../common/localData';
 import type { Platform } from '../platform/types';
 import type { SessionStore } from '../store/session';
 import { immediateScheduler, type Scheduler } from '../dom/scheduler';
+import { fetchedOnce } from '../dom/fetchedOnce';
 import { createPageClock, type PageClock } from './pageClock';
 import { resolveUrl } from './routes';
 import type {
@@ -99,8 +100,8 @@ export interface RuntimeState {
 export class PageRuntime implements Navigator {
   readonly state: RuntimeState = reactive({ instances: [], stack: [], currentTab: null, front: null });
   private nextKey = 1;
-  /** Page code loads under way or done, by part and route (`code`). */
-  private readonly loads = new Map<string, Promise<unknown>>();
+  /** Each page's code loaders, by part and route (`code`). */
+  private readonly loads = new Map<string, () => Promise<unknown>>();
   private readonly tabKeys = new Map<string, number>();
   /** Navigations run one after another: each may wait for a page's code to load. */
   private queue: Promise<void> = Promise.resolve();
@@ -179,12 +180,12 @@ export class PageRuntime implements Navigator {
    */
   private code<P extends 'viewModel' | 'view'>(definition: PageDefinition, part: P): ReturnType<PageDefinition[P]> {
     const key = `${part} ${definition.route}`;
-    const kept = this.loads.get(key) as ReturnType<PageDefinition[P]> | undefined;
-    if (kept) return kept;
-    const load = definition[part]() as ReturnType<PageDefinition[P]>;
-    this.loads.set(key, load);
-    load.catch(() => this.loads.delete(key));
-    return load;
+    let load = this.loads.get(key);
+    if (!load) {
+      load = fetchedOnce<unknown>(definition[part]);
+      this.loads.set(key, load);
+    }
+    return load() as ReturnType<PageDefinition[P]>;
   }
 
   /** Settles when every navigation asked for so far has run. */

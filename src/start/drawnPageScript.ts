@@ -97,6 +97,20 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     if (count > 0) return plan.frontCard.owned;
     return count === 0 ? plan.frontCard.notOwned : [];
   };
+  /** Fetches the home tab's view-model once: with the start's code, or with the home tab's. */
+  const modelAhead = (): void => {
+    if (modelAsked) return;
+    modelAsked = true;
+    let left = plan.model.length;
+    const came = (): void => {
+      left -= 1;
+      if (left > 0) return;
+      modelIn = true;
+      if (homeOnceModelIn) page.homeAhead();
+    };
+    if (left === 0) modelIn = true;
+    else ask('script', plan.model, came);
+  };
   const page: DrawnPage = {
     taps: [],
     takenOver: false,
@@ -107,20 +121,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       if (startAsked) return;
       startAsked = true;
       ask('script', plan.start);
-      page.modelAhead();
-    },
-    modelAhead() {
-      if (modelAsked) return;
-      modelAsked = true;
-      let left = plan.model.length;
-      const came = (): void => {
-        left -= 1;
-        if (left > 0) return;
-        modelIn = true;
-        if (homeOnceModelIn) page.homeAhead();
-      };
-      if (left === 0) modelIn = true;
-      else ask('script', plan.model, came);
+      modelAhead();
     },
     homeAheadOnceModelIn() {
       if (!modelAsked || modelIn) page.homeAhead();
@@ -129,7 +130,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     homeAhead() {
       if (asked) return;
       asked = true;
-      page.modelAhead();
+      modelAhead();
       ask('script', plan.scripts);
       ask('style', plan.styles);
       if (!page.returning) page.homePicturesFor(null);
@@ -190,7 +191,6 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     // share it with the start's code, which the page's making waits for, and take the
     // connection that request needs.
     page.startAhead();
-    page.modelAhead();
   };
   // A page the app's service worker controls gets its files from the worker's cache, not the
   // link: nothing to wait for.
