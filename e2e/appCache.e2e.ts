@@ -165,6 +165,27 @@ test.describe('without a service worker', () => {
     await expect(winnersHeading(page)).toBeVisible();
   });
 
+  test('a screen whose code is slow to come shows at once that it is opening, and the page beneath stays live', async ({ page }) => {
+    await openHome(page);
+    let letCome: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letCome = resolve));
+    await page.route(screenCode, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await homeTab(page).getByRole('button', { name: '中奖名单' }).click();
+    const opening = page.getByRole('status').filter({ hasText: '加载中..' });
+    await expect(opening).toBeVisible();
+    await expect(homeTab(page)).toHaveAttribute('aria-busy', 'true');
+    // Not modal: the home tab still takes a tap.
+    await homeTab(page).getByRole('button', { name: '送好友（发）' }).click({ trial: true });
+
+    letCome();
+    await expect(winnersHeading(page)).toBeVisible();
+    await expect(opening).toBeHidden();
+    await expect(homeTab(page)).not.toHaveAttribute('aria-busy', 'true');
+  });
+
   test('a screen whose build was replaced under the open app reopens the app on the new build', async ({ page, context }) => {
     await openHome(page);
     await page.route(screenCode, (route) => route.fulfill({ status: 404, body: 'Not Found' }));

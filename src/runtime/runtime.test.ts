@@ -5,6 +5,7 @@ import { createHarness } from '../testing/harness';
 import { PageRuntime, type HistoryBinding, type PageFailure } from './runtime';
 import { immediateScheduler, type Scheduler } from '../dom/scheduler';
 import { resolveUrl } from './routes';
+import { WORKING_GRACE_MS } from './workingSign';
 import type { PageDefinition, PageFactory, TabBarConfig } from './types';
 
 const log: string[] = [];
@@ -332,6 +333,55 @@ describe('page life cycle', () => {
     expect(runtime.state.instances.map((i) => i.route)).not.toContain('pages/winners/winners');
     expect(runtime.front()?.route).toBe('pages/index/index');
     expect(failures).toEqual([{ type: 'code', route: 'pages/winners/winners', error: dropped }]);
+  });
+});
+
+describe('a navigation on a slow link', () => {
+  /** A code loader held until the test lets it come or fail. */
+  function held<T>(module: () => Promise<T>) {
+    let come: () => void = () => undefined;
+    let fail: (error: unknown) => void = () => undefined;
+    const load = () => new Promise<T>((resolve, reject) => ((come = () => void module().then(resolve)), (fail = reject)));
+    return { load, come: () => come(), fail: (error: unknown) => fail(error) };
+  }
+
+  it("shows it is working once the page's code has been on its way past a glance, until the page comes or its code fails; the start's first tab shows nothing", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const home = held(page('pages/index/index').viewModel);
+      const winners = held(page('pages/winners/winners').viewModel);
+      const wheel = held(page('pages/turntable/turntable').viewModel);
+      const viewModels = { 'pages/index/index': home.load, 'pages/winners/winners': winners.load, 'pages/turntable/turntable': wheel.load };
+      const { runtime } = setup(undefined, {}, undefined, { viewModels });
+      await runtime.start();
+
+      runtime.switchTab('/pages/index/index');
+      await vi.advanceTimersByTimeAsync(WORKING_GRACE_MS * 3);
+      expect(runtime.opening).toBe(false);
+      home.come();
+      await runtime.idle();
+
+      runtime.navigateTo('/pages/winners/winners');
+      await vi.advanceTimersByTimeAsync(WORKING_GRACE_MS - 1);
+      expect(runtime.opening).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(runtime.opening).toBe(true);
+      winners.come();
+      await runtime.idle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([runtime.front()?.route, runtime.opening]).toEqual(['pages/winners/winners', false]);
+
+      runtime.switchTab('/pages/turntable/turntable');
+      await vi.advanceTimersByTimeAsync(WORKING_GRACE_MS);
+      expect(runtime.opening).toBe(true);
+      wheel.fail(new TypeError('Failed to fetch dynamically imported module'));
+      await runtime.idle();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([runtime.front()?.route, runtime.opening]).toEqual(['pages/winners/winners', false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { immediateScheduler, type Scheduler } from '../dom/scheduler';
 import { fetchedOnce } from '../dom/fetchedOnce';
 import { createPageClock, type PageClock } from './pageClock';
 import { resolveUrl } from './routes';
+import { createWorkingSign, type WorkingSign } from './workingSign';
 import type {
   Navigator,
   PageControls,
@@ -107,14 +108,27 @@ export class PageRuntime implements Navigator {
   private queue: Promise<void> = Promise.resolve();
   /** Pushes asked for and not yet done, by the page that asked and the address. */
   private readonly pushesUnderWay = new Set<string>();
+  /** The member's navigations under way (`opening`). */
+  private readonly openings: WorkingSign;
 
   constructor(private readonly deps: RuntimeDeps) {
+    this.openings = createWorkingSign(deps.platform.clock);
     deps.platform.visibility.onHide(() => this.callHook(this.front(), 'onHide'));
     deps.platform.visibility.onShow(() => this.callHook(this.front(), 'onShow'));
   }
 
   statusBarHeight(): number {
     return this.deps.platform.system.info().statusBarHeight;
+  }
+
+  /**
+   * True while a navigation the member asked for (a push, a switch between tabs) has been under
+   * way past a glance: its page's code is still on a slow link. The shell shows that it is
+   * working, so that the tap is answered before the page comes. The start's first tab is not
+   * counted: it comes on the screen the start drew, which shows itself as the app's start.
+   */
+  get opening(): boolean {
+    return this.openings.working;
   }
 
   /** The scheduler the runtime runs with; the shell hands it to the views. */
@@ -234,7 +248,7 @@ export class PageRuntime implements Navigator {
     const intent = `${this.state.front ?? ''} ${url}`;
     if (this.pushesUnderWay.has(intent)) return;
     this.pushesUnderWay.add(intent);
-    void this.enqueue(async () => {
+    const step = this.enqueue(async () => {
       const { route, query } = resolveUrl(url, this.front()?.route ?? null);
       const definition = this.definition(route);
       if (!definition || this.isTabRoute(route)) {
@@ -250,10 +264,11 @@ export class PageRuntime implements Navigator {
       if (record === 'push') this.deps.history?.push(this.pathOf(created));
       else this.deps.history?.replace(this.pathOf(created));
     }).finally(() => this.pushesUnderWay.delete(intent));
+    void this.openings.track(() => step);
   }
 
   switchTab(url: string): void {
-    void this.enqueue(async () => {
+    const step = this.enqueue(async () => {
       const { route } = resolveUrl(url, this.front()?.route ?? null);
       const definition = this.definition(route);
       if (!definition || !this.isTabRoute(route)) {
@@ -278,6 +293,7 @@ export class PageRuntime implements Navigator {
       this.bringToFront(target);
       this.deps.history?.replace(this.pathOf(target));
     });
+    if (this.state.currentTab !== null) void this.openings.track(() => step);
   }
 
   navigateBack(): void {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { fakeClock } from '../../platform/fake/fakePlatform';
-import { WORKING_GRACE_MS, createOneIntent, createWorkingSign, type OneIntent } from './oneIntent';
+import { WORKING_GRACE_MS } from '../../runtime/workingSign';
+import { createOneIntent, type OneIntent } from './oneIntent';
 
 /** A control on the guard: each tap's send is named and stays out until the test answers it. */
 function control(intent: OneIntent) {
@@ -106,18 +107,5 @@ describe('the sign of work', () => {
     vi.advanceTimersByTime(2000);
     await expect(run).rejects.toThrow('lost');
     expect(intent.working).toBe(false);
-  });
-
-  it('with two requests out, the sign stays until the last has its answer', async () => {
-    const sign = createWorkingSign(fakeClock);
-    const [a, b] = [held(), held()];
-    const runs = [sign.track(() => a.promise), sign.track(() => b.promise)];
-    vi.advanceTimersByTime(WORKING_GRACE_MS);
-    a.release();
-    await runs[0];
-    expect(sign.working).toBe(true);
-    b.release();
-    await runs[1];
-    expect(sign.working).toBe(false);
   });
 });

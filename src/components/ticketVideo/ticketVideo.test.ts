@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { WORKING_GRACE_MS } from '../oneIntent/oneIntent';
+import { WORKING_GRACE_MS } from '../../runtime/workingSign';
 import { answer, FakeRewardVideo } from '../../platform/fake/fakePlatform';
 import { createHarness, type Harness } from '../../testing/harness';
 import { ok, refused } from '../../testing/builders';

@@ -7,7 +7,7 @@ import { NOTICE_PATH } from '../../common/gameApi';
 import { EARNINGS_WITHDRAWAL } from '../../pages/drawings/drawings';
 import { RED_PACKET_WITHDRAWAL } from '../../pages/packetDraw/packetDraw';
 import { TOAST_MS, WITHDRAW_ACTION_PATH, WITHDRAW_INFO_PATH, createWithdrawalScreen, type WithdrawalKind, type WithdrawalScreen } from './withdrawal';
-import { WORKING_GRACE_MS } from '../oneIntent/oneIntent';
+import { WORKING_GRACE_MS } from '../../runtime/workingSign';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 

@@ -7,7 +7,7 @@ import { describeOneIntent } from '../../testing/oneIntentCases';
 import { VIDEO_UNAVAILABLE_TEXT, WATCH_PATH, WATCH_SETTLE_MS } from '../../components/ticketVideo/ticketVideo';
 import { GAVE_CARD_PATH, GIFT_TOAST_MS } from '../../components/cardGift/cardGift';
 import { CHANGE_PATH, PAYMENT_SETTLE_MS, POPUP_NAMES, RECHARGE_SETTLE_MS, TURNTABLE_ACTION_PATH, TURNTABLE_PATH, createTurntablePage, type TurntablePage } from './turntable';
-import { WORKING_GRACE_MS } from '../../components/oneIntent/oneIntent';
+import { WORKING_GRACE_MS } from '../../runtime/workingSign';
 
 const MEMBER_DETAIL = 'game/xyy.member/member_detail';
 const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';

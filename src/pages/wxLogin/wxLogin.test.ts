@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer } from '../../platform/fake/fakePlatform';
 import { createHarness, type Harness } from '../../testing/harness';
-import { WORKING_GRACE_MS } from '../../components/oneIntent/oneIntent';
+import { WORKING_GRACE_MS } from '../../runtime/workingSign';
 import { MEMBER_DETAIL_PATH } from '../../store/session';
 import { createWxLoginPage, WX_LOGIN_PATH } from './wxLogin';
 
