@@ -79,24 +79,46 @@ test("on a phone of another height the drawn screen takes the phone's own height
   await expect.poll(() => dimHeight(page)).toBe('700px');
 });
 
-test('a tap before the app is ready starts one sign-in once it is', async ({ page }) => {
+test("a double tap before any of the app's code is in opens one sheet at once, and starts one sign-in once the app is in", async ({ page }) => {
   const server = await scriptServer(page, baseScript());
   const release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
   const button = page.getByRole('button', { name: SIGN_IN });
-  await button.click();
-  await button.click();
-  // The drawn page has kept both taps, and with the app's code held nothing opens the sheet yet.
-  await expect.poll(() => page.evaluate(() => (window as { __xch?: { taps: unknown[] } }).__xch?.taps.length)).toBe(2);
-  await expect(page.getByRole('dialog', { name: '微信授权' })).toHaveCount(0);
-  release();
+  await button.dblclick();
+  // The drawn page answers the tap itself, with every script held: the second tap lands on its sheet.
   const sheet = page.getByRole('dialog', { name: '微信授权' });
   await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveCount(1);
+  expect(await page.evaluate(() => (window as { __xch?: { taps: unknown[] } }).__xch?.taps.length)).toBe(1);
+  await expect(sheet.getByRole('button', { name: '拒绝' })).toBeFocused();
+  await expect(page.locator('#app')).toHaveJSProperty('inert', true);
+  release();
+  await page.waitForFunction(() => (window as { __xch?: { takenOver: boolean } }).__xch?.takenOver === true);
   await expect(sheet).toHaveCount(1);
   await sheet.getByRole('button', { name: '允许' }).click();
   await expect(page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   expect(server.requests.filter((r) => r.path === 'game/xyy.login/wx_login')).toHaveLength(1);
 });
+
+for (const answer of ['允许', 'Escape'] as const) {
+  test(`the drawn sheet answered (${answer}) before any of the app's code is in: the app goes on from that answer`, async ({ page }) => {
+    const server = await scriptServer(page, baseScript());
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: SIGN_IN }).click();
+    const sheet = page.getByRole('dialog', { name: '微信授权' });
+    if (answer === 'Escape') {
+      await expect(sheet.getByRole('button', { name: '拒绝' })).toBeFocused();
+      await page.keyboard.press('Escape');
+    } else await sheet.getByRole('button', { name: answer }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('#app')).toHaveJSProperty('inert', false);
+    release();
+    if (answer === '允许') await expect(page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+    else await expect(page.getByText('授权失败，请检查后重试')).toBeVisible();
+    expect(server.requests.filter((r) => r.path === 'game/xyy.login/wx_login')).toHaveLength(answer === '允许' ? 1 : 0);
+  });
+}
 
 /** Holds every script but the entry (index.html's module script), which runs at once. */
 async function holdAllButEntry(page: Page): Promise<() => void> {

@@ -16,6 +16,7 @@ import vue, { type Options as VueOptions } from '@vitejs/plugin-vue';
 import type { EntryScreen } from '../src/start/prerender';
 import { DRAWN_STATE_ID, type FrontCardPictures, type HomePlan } from '../src/dom/drawnPage.ts';
 import { drawnPageScriptElement } from '../src/start/drawnPageScript.ts';
+import { EARLY_SIGN_IN_ATTRIBUTE, WECHAT_SHEET } from '../src/platform/web/wechatSheet.ts';
 import { minifySync } from 'rolldown/utils';
 
 const MARKUP_SLOT = '<div id="app"></div>';
@@ -322,7 +323,11 @@ export function entryScreen(vueOptions: VueOptions, steps: StartSteps): Plugin {
         }
         // Minified for the phones' web views the page's own script must run on: nothing newer than ES2019.
         const minified = (source: string) => minifySync('drawn-page.js', source, { compress: { target: 'es2019' }, mangle: true }).code;
-        html = html.replace('</body>', `  ${drawnPageScriptElement(plan, minified)}\n  </body>`);
+        // The web build's WeChat is the stand-in's sheet, which the page can open itself for a tap
+        // made before the entry listens; the phone's entry opens WeChat itself.
+        const webEntry = chunk.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/src/main.ts'));
+        const sheetPlan = webEntry ? { attribute: EARLY_SIGN_IN_ATTRIBUTE, ...WECHAT_SHEET } : null;
+        html = html.replace('</body>', `  ${drawnPageScriptElement(plan, sheetPlan, minified)}\n  </body>`);
         // JSON inside a script element: "<" escaped so that no text can close it.
         const state = JSON.stringify(entry.state).replace(/</g, '\\u003c');
         const markup = withSmallPicturesInline(entry.markup, publicDir);

@@ -41,6 +41,29 @@ export interface FrontCardPictures {
   notOwned: string[];
 }
 
+/** The texts of the sheet the drawn page opens, and the attribute of the button that opens it. */
+export interface DrawnSheetPlan {
+  attribute: string;
+  title: string;
+  body: string;
+  refuse: string;
+  allow: string;
+}
+
+/** A sign-in sheet the drawn page opened before the app's code was in. */
+export interface DrawnSheet {
+  /** The sheet, in the document until it is answered. */
+  readonly element: HTMLElement;
+  /** The member's answer once given (true: allowed); null while the sheet is open. */
+  readonly answer: boolean | null;
+  /**
+   * The app takes the sheet over: the drawn page stops holding the page beneath inert and
+   * answering Escape (the app's own modal handling does both from now on), and an answer given
+   * from now on goes to `answered`.
+   */
+  take(answered: (allowed: boolean) => void): void;
+}
+
 export interface DrawnPage {
   /** Taps on the drawn screen kept before the take-over, by their place in the markup under #app. */
   taps: number[][];
@@ -50,6 +73,11 @@ export interface DrawnPage {
   onTap: ((control: Element, path: number[]) => void) | null;
   /** Places of kept taps whose sign-in sheet is already open: their replay belongs to it. */
   earlyStarted: string[];
+  /**
+   * The WeChat sheet the page opened itself for a tap on the sign-in button made before the
+   * entry listened (web build), until the member has answered it and the app has taken it.
+   */
+  sheet: DrawnSheet | null;
   /** A session token is stored: the member is probably returning, and goes on to the home tab. */
   returning: boolean;
   /** Fetches the start's code, the home tab's view-model with it, once: when the entry runs, or a returning member's first frame is drawn, whichever is first. */
@@ -89,6 +117,7 @@ export function drawnPage(win: Window = window): DrawnPage {
     takenOver: false,
     onTap: null,
     earlyStarted: [],
+    sheet: null,
     returning: false,
     startAhead: () => undefined,
     homeAhead: () => undefined,

@@ -38,7 +38,7 @@ function fakeWindow(storedToken: string | null, controlled = false) {
       }
     },
   );
-  drawnPageScript(win as unknown as Window, '__page', 'hold', StorageKeys.token, 'unanswered', plan);
+  drawnPageScript(win as unknown as Window, '__page', 'hold', StorageKeys.token, 'unanswered', plan, null);
   return { asked, links, page: win.__page as DrawnPage };
 }
 
@@ -131,7 +131,7 @@ describe('the element index.html carries', () => {
   it('runs the minified script on its own, with the plan as it was given', async () => {
     const { minifySync } = await import('rolldown/utils');
     const minify = (source: string) => minifySync('drawn-page.js', source, { compress: { target: 'es2019' }, mangle: true }).code;
-    const element = drawnPageScriptElement({ ...plan, pictures: ['static/img/</script>.webp'] }, minify);
+    const element = drawnPageScriptElement({ ...plan, pictures: ['static/img/</script>.webp'] }, null, minify);
     const code = /^<script>([\s\S]*)<\/script>$/.exec(element)?.[1] ?? '';
     expect(code).not.toMatch(/<\/script/i);
     expect(code.length).toBeLessThan(drawnPageScript.toString().length);
@@ -141,7 +141,7 @@ describe('the element index.html carries', () => {
   });
 
   it('refuses a source that would end its element early', () => {
-    expect(() => drawnPageScriptElement(plan, (source) => `${source}//</script>`)).toThrow(/end its element/);
+    expect(() => drawnPageScriptElement(plan, null, (source) => `${source}//</script>`)).toThrow(/end its element/);
   });
 });
 

@@ -4,12 +4,15 @@
 
 import { NETWORK_FAILURE_TEXT } from '../common/networkFailure.ts';
 import { StorageKeys } from '../common/storageKeys.ts';
-import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } from '../dom/drawnPage.ts';
+import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type DrawnSheet, type DrawnSheetPlan, type HomePlan } from '../dom/drawnPage.ts';
 
 /**
  * The script index.html runs at the end of its body, as its own text: it must stand alone (no
  * imports, no helpers) and keep to what every phone's web view parses (no `?.`, no `??`).
  * - It keeps taps on the drawn controls until the app takes over (src/start/takeOver.ts).
+ * - A tap on the sign-in button made before the entry listens opens WeChat's sheet at once, where
+ *   the build gives its texts (the web build's stand-in): the tap is answered without waiting
+ *   for any code. The entry takes the sheet, and its answer, over (src/platform/web/wechat.ts).
  * - It fetches the start's code once the entry has run (the entry asks): on a slow link the
  *   entry, which answers the first tap, then has the link to itself. A page the service worker
  *   controls has its files kept: it asks at once.
@@ -21,7 +24,7 @@ import { DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, type DrawnPage, type HomePlan } fr
  * - It lets the drawn screen's large pictures load after 2 s at the latest, unless the member is
  *   returning.
  */
-export function drawnPageScript(win: Window, key: string, holdClass: string, tokenKey: string, unansweredText: string, plan: HomePlan): void {
+export function drawnPageScript(win: Window, key: string, holdClass: string, tokenKey: string, unansweredText: string, plan: HomePlan, sheetPlan: DrawnSheetPlan | null): void {
   const PICTURES_HELD_AT_MOST_MS = 2000;
   const TAP_ANSWERED_AT_MOST_MS = 3000;
   const TOLD_FOR_MS = 3000;
@@ -97,6 +100,62 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     if (count > 0) return plan.frontCard.owned;
     return count === 0 ? plan.frontCard.notOwned : [];
   };
+  /**
+   * WeChat's sheet, as the platform draws it (its classes, its roles): the page beneath is inert
+   * and the refusing button has focus, Escape refuses, until the app takes it over.
+   */
+  const openSheet = (texts: DrawnSheetPlan): void => {
+    const app = doc.getElementById('app');
+    const layer = doc.createElement('div');
+    layer.className = 'xch-sheet';
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    layer.setAttribute('aria-labelledby', 'xch-sheet-title-0');
+    layer.innerHTML =
+      '<div class="xch-sheet__panel"><h2 class="xch-sheet__title" id="xch-sheet-title-0"></h2><p class="xch-sheet__body"></p><div class="xch-sheet__buttons"><button type="button" class="xch-sheet__button"></button><button type="button" class="xch-sheet__button xch-sheet__button--primary"></button></div></div>';
+    const parts = layer.querySelectorAll<HTMLElement>('h2, p, button');
+    const part = (at: number, text: string): HTMLElement => {
+      const element = parts[at] as HTMLElement;
+      element.textContent = text;
+      return element;
+    };
+    part(0, texts.title);
+    part(1, texts.body);
+    const refuse = part(2, texts.refuse);
+    const allow = part(3, texts.allow);
+    let taken: ((allowed: boolean) => void) | null = null;
+    const sheet: { -readonly [K in keyof DrawnSheet]: DrawnSheet[K] } = {
+      element: layer,
+      answer: null,
+      take(answered) {
+        taken = answered;
+        if (app) app.inert = false;
+      },
+    };
+    const answer = (allowed: boolean): void => {
+      if (sheet.answer !== null) return;
+      sheet.answer = allowed;
+      layer.remove();
+      if (taken) taken(allowed);
+      else if (app) app.inert = false;
+    };
+    refuse.addEventListener('click', () => answer(false));
+    allow.addEventListener('click', () => answer(true));
+    doc.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape' && !taken) answer(false);
+      },
+      true,
+    );
+    if (app) app.inert = true;
+    doc.body.appendChild(layer);
+    page.sheet = sheet;
+    // Focus moves in once the sheet is drawn, as the platform's own sheets do.
+    win.requestAnimationFrame(() => {
+      if (!taken && sheet.answer === null) refuse.focus();
+    });
+  };
   /** Fetches the home tab's view-model once: with the start's code, or with the home tab's. */
   const modelAhead = (): void => {
     if (modelAsked) return;
@@ -116,6 +175,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     takenOver: false,
     onTap: null,
     earlyStarted: [],
+    sheet: null,
     returning: false,
     startAhead() {
       if (startAsked) return;
@@ -158,7 +218,8 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       }
       page.taps.push(path);
       if (page.onTap) page.onTap(control, path);
-      else if (!tapWaiting) {
+      else if (sheetPlan && !page.sheet && control.hasAttribute(sheetPlan.attribute)) openSheet(sheetPlan);
+      if (!page.onTap && !tapWaiting) {
         tapWaiting = true;
         setTimeout(() => {
           if (!page.onTap && !page.takenOver) tellUnanswered();
@@ -206,11 +267,12 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
 }
 
 /**
- * The script element the build puts at the end of index.html's body; `minify` shortens the
+ * The script element the build puts at the end of index.html's body; `sheetPlan` is WeChat's sheet
+ * where the build's WeChat is the stand-in (null: the phone's, which opens WeChat itself); `minify` shortens the
  * function's source (the build's minifier: fewer bytes on the page every start fetches).
  */
-export function drawnPageScriptElement(plan: HomePlan, minify: (source: string) => string = (source) => source): string {
-  const args = [DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, StorageKeys.token, NETWORK_FAILURE_TEXT, plan].map((value) => JSON.stringify(value).replace(/</g, '\\u003c'));
+export function drawnPageScriptElement(plan: HomePlan, sheetPlan: DrawnSheetPlan | null, minify: (source: string) => string = (source) => source): string {
+  const args = [DRAWN_PAGE_KEY, HOLD_PICTURES_CLASS, StorageKeys.token, NETWORK_FAILURE_TEXT, plan, sheetPlan].map((value) => JSON.stringify(value).replace(/</g, '\\u003c'));
   // Minified as the value of a name, which keeps it: a bare function expression is dead code.
   const source = minify(`var drawnPageScript=${drawnPageScript.toString()};`).trim().replace(/^var drawnPageScript\s*=\s*/, '').replace(/;$/, '');
   // Nothing in it may end the element or open a comment in it.

@@ -1,8 +1,11 @@
 // WeChat sign-in stand-in: the member allows or refuses on a sheet, and an allowed
 // sign-in hands over this browser's development identity (the same every time).
 
+import { openModal } from '../../a11y/modal';
+import type { DrawnSheet } from '../../dom/drawnPage';
 import type { Wechat, WechatSignIn } from '../types';
 import { openSheet } from './sheet';
+import { WECHAT_SHEET } from './wechatSheet';
 
 const IDENTITY_KEY = 'xch.dev.wechat-identity';
 
@@ -25,13 +28,35 @@ function developmentIdentity(): { unionid: string; openid: string } {
   return identity;
 }
 
-async function askMember(): Promise<WechatSignIn> {
-  const allowed = await openSheet('微信授权', '星橙汇 申请获得你的公开信息（昵称、头像）', [
-    { text: '拒绝', value: false },
-    { text: '允许', value: true, primary: true },
-  ]);
+function signInOf(allowed: boolean): WechatSignIn {
   if (!allowed) return { type: 'failed', reason: 'denied' };
   return { type: 'authorized', ...developmentIdentity() };
+}
+
+async function askMember(): Promise<WechatSignIn> {
+  const allowed = await openSheet(WECHAT_SHEET.title, WECHAT_SHEET.body, [
+    { text: WECHAT_SHEET.refuse, value: false },
+    { text: WECHAT_SHEET.allow, value: true, primary: true },
+  ]);
+  return signInOf(allowed);
+}
+
+/**
+ * The sheet index.html's script opened before this code was in: its answer, given already or
+ * to come. From now on it is a modal of the app's (focus kept inside, Escape refuses), as the
+ * sheets opened here are.
+ */
+function takeDrawnSheet(sheet: DrawnSheet): Promise<WechatSignIn> {
+  return new Promise<boolean>((resolve) => {
+    if (sheet.answer !== null) return resolve(sheet.answer);
+    const refuse = sheet.element.querySelector<HTMLButtonElement>('.xch-sheet__button:not(.xch-sheet__button--primary)');
+    let close: () => void = () => undefined;
+    sheet.take((allowed) => {
+      close();
+      resolve(allowed);
+    });
+    close = openModal(sheet.element, { onEscape: refuse ? () => refuse.click() : undefined });
+  }).then(signInOf);
 }
 
 /** An authorization asked for before the app's sign-in screen listened, not yet handed over. */
@@ -39,13 +64,14 @@ let early: Promise<WechatSignIn> | null = null;
 let earlyStarted = false;
 
 /**
- * Asks the member now, for a tap the app will replay once it listens. Only the first call
- * asks; it returns whether it did.
+ * Asks the member now, for a tap the app will replay once it listens: on the sheet the drawn page
+ * opened for that tap, where it did, else on a sheet of its own. Only the first call asks; it
+ * returns whether it did.
  */
-export function startEarlySignIn(): boolean {
+export function startEarlySignIn(drawn: DrawnSheet | null = null): boolean {
   if (earlyStarted) return false;
   earlyStarted = true;
-  early = askMember();
+  early = drawn ? takeDrawnSheet(drawn) : askMember();
   return true;
 }
 
