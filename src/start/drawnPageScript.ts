@@ -218,7 +218,8 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       }
       page.taps.push(path);
       if (page.onTap) page.onTap(control, path);
-      else if (sheetPlan && !page.sheet && control.hasAttribute(sheetPlan.attribute)) openSheet(sheetPlan);
+      // A tap after the sheet was answered asks anew: the newest sheet is the member's intent.
+      else if (sheetPlan && (!page.sheet || page.sheet.answer !== null) && control.hasAttribute(sheetPlan.attribute)) openSheet(sheetPlan);
       if (!page.onTap && !tapWaiting) {
         tapWaiting = true;
         setTimeout(() => {

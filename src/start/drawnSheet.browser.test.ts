@@ -42,8 +42,13 @@ describe('the sheet the drawn page opens for a sign-in tap made before the entry
   it('keeps an answer given before the app takes it; once taken, answers go to the app, which handles Escape itself', () => {
     const early = drawnScreen(sheetPlan);
     early.signIn.click();
+    early.sheetButton('拒绝')?.click();
+    expect([early.page.sheet?.answer, document.querySelector('.xch-sheet'), early.app.inert]).toEqual([false, null, false]);
+    // Tapped again: a new sheet asks, and its answer is the one the app takes.
+    early.signIn.click();
+    expect(early.page.sheet?.answer).toBeNull();
     early.sheetButton('允许')?.click();
-    expect([early.page.sheet?.answer, document.querySelector('.xch-sheet'), early.app.inert]).toEqual([true, null, false]);
+    expect(early.page.sheet?.answer).toBe(true);
 
     const taken = drawnScreen(sheetPlan);
     taken.signIn.click();
