@@ -110,6 +110,7 @@ for (const answer of ['允许', 'Escape'] as const) {
     if (answer === 'Escape') {
       await expect(sheet.getByRole('button', { name: '拒绝' })).toBeFocused();
       await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: SIGN_IN })).toBeFocused();
     } else await sheet.getByRole('button', { name: answer }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('#app')).toHaveJSProperty('inert', false);

@@ -34,6 +34,8 @@ export interface ModalOptions {
   onEscape?: () => void;
   /** False for a layer that only blocks (a busy overlay): no dialog role is set. Default true. */
   dialog?: boolean;
+  /** The control focus returns to on closing (default: the one that has focus as it opens). */
+  opener?: Element;
 }
 
 interface OpenModal {
@@ -151,7 +153,7 @@ function onKeydown(event: KeyboardEvent): void {
  * Returns the function that closes it again; calling that twice does nothing.
  */
 export function openModal(element: HTMLElement, options: ModalOptions = {}): () => void {
-  const entry: OpenModal = { element, options, opener: document.activeElement };
+  const entry: OpenModal = { element, options, opener: options.opener ?? document.activeElement };
   for (const el of coveredBy(element, options.within ?? document.body)) holdInert(entry, el);
   if (options.dialog !== false) {
     if (!element.hasAttribute('role')) element.setAttribute('role', 'dialog');

@@ -54,6 +54,8 @@ export interface DrawnSheetPlan {
 export interface DrawnSheet {
   /** The sheet, in the document until it is answered. */
   readonly element: HTMLElement;
+  /** The sign-in button whose tap opened it: focus goes back there once it is answered. */
+  readonly opener: HTMLElement;
   /** The member's answer once given (true: allowed); null while the sheet is open. */
   readonly answer: boolean | null;
   /**

@@ -102,9 +102,10 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
   };
   /**
    * WeChat's sheet, as the platform draws it (its classes, its roles): the page beneath is inert
-   * and the refusing button has focus, Escape refuses, until the app takes it over.
+   * and the refusing button has focus, Escape refuses, and focus goes back to the sign-in button
+   * once it is answered, until the app takes it over.
    */
-  const openSheet = (texts: DrawnSheetPlan): void => {
+  const openSheet = (texts: DrawnSheetPlan, opener: HTMLElement): void => {
     const app = doc.getElementById('app');
     const layer = doc.createElement('div');
     layer.className = 'xch-sheet';
@@ -126,6 +127,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     let taken: ((allowed: boolean) => void) | null = null;
     const sheet: { -readonly [K in keyof DrawnSheet]: DrawnSheet[K] } = {
       element: layer,
+      opener,
       answer: null,
       take(answered) {
         taken = answered;
@@ -135,9 +137,11 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
     const answer = (allowed: boolean): void => {
       if (sheet.answer !== null) return;
       sheet.answer = allowed;
+      const focusWasHere = layer.contains(doc.activeElement);
       layer.remove();
-      if (taken) taken(allowed);
-      else if (app) app.inert = false;
+      if (taken) return taken(allowed);
+      if (app) app.inert = false;
+      if (focusWasHere) opener.focus();
     };
     refuse.addEventListener('click', () => answer(false));
     allow.addEventListener('click', () => answer(true));
@@ -219,7 +223,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       page.taps.push(path);
       if (page.onTap) page.onTap(control, path);
       // A tap after the sheet was answered asks anew: the newest sheet is the member's intent.
-      else if (sheetPlan && (!page.sheet || page.sheet.answer !== null) && control.hasAttribute(sheetPlan.attribute)) openSheet(sheetPlan);
+      else if (sheetPlan && (!page.sheet || page.sheet.answer !== null) && control.hasAttribute(sheetPlan.attribute)) openSheet(sheetPlan, control as HTMLElement);
       if (!page.onTap && !tapWaiting) {
         tapWaiting = true;
         setTimeout(() => {

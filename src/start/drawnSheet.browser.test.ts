@@ -62,10 +62,12 @@ describe('the sheet the drawn page opens for a sign-in tap made before the entry
     expect([heard, document.querySelector('.xch-sheet')]).toEqual([[false], null]);
   });
 
-  it('Escape refuses while the drawn page holds the sheet', () => {
-    const { page, signIn } = drawnScreen(sheetPlan);
+  it('Escape refuses while the drawn page holds the sheet, and focus goes back to the sign-in button', () => {
+    const { page, signIn, sheetButton } = drawnScreen(sheetPlan);
     signIn.click();
+    sheetButton('拒绝')?.focus();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(page.sheet?.answer).toBe(false);
+    expect(document.activeElement).toBe(signIn);
   });
 });

@@ -55,7 +55,7 @@ function takeDrawnSheet(sheet: DrawnSheet): Promise<WechatSignIn> {
       close();
       resolve(allowed);
     });
-    close = openModal(sheet.element, { onEscape: refuse ? () => refuse.click() : undefined });
+    close = openModal(sheet.element, { onEscape: refuse ? () => refuse.click() : undefined, opener: sheet.opener });
   }).then(signInOf);
 }
 
