@@ -92,7 +92,7 @@ export default defineConfig(async () => ({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Vue and Pinia come as two files (the first with the start step that evaluates them,
+        // Vue comes as two files (the first with the start step that evaluates them,
         // src/start/libraries.ts), asked for together once the entry has run. The libraries are the
         // first code the start runs, and the slow link is shared between the files on their way:
         // as one file, the largest of the start, they came in last, well after the home tab's code;
@@ -102,7 +102,7 @@ export default defineConfig(async () => ({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]|src[\\/]start[\\/]libraries\.ts$/ },
-            { name: 'vue-dom', test: /node_modules[\\/](@vue[\\/](runtime-dom|reactivity|shared)|pinia)[\\/]/ },
+            { name: 'vue-dom', test: /node_modules[\\/]@vue[\\/](runtime-dom|reactivity|shared)[\\/]/ },
             // The home tab's view-model in one file, the rest of its code in another
             // (scripts/entryScreenPlugin.ts says which modules).
             { name: 'home-model', test: (id: string) => home.hasModel(id) },

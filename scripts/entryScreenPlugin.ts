@@ -51,8 +51,8 @@ function reachable(from: Iterable<string>, importsOf: ImportsOf): Set<string> {
  * while the view's larger file is still on its way. The sets are read from the module graph
  * once it is complete; the build's chunk rules ask `has` and `hasModel` (vite.config.ts).
  */
-/** Vue and Pinia: files of their own (vite.config.ts). */
-const LIBRARY = /[\\/]node_modules[\\/](@vue|pinia)[\\/]/;
+/** Vue: files of their own (vite.config.ts). */
+const LIBRARY = /[\\/]node_modules[\\/]@vue[\\/]/;
 
 /** The start step loaded once the start is done (src/main.ts, "kept files"). */
 const AFTER_THE_START = /[\\/]platform[\\/]web[\\/]appCache\.ts$/;

@@ -4,7 +4,6 @@
 // its platform, API client and history.
 
 import { createApp as createVueApp, createSSRApp, watch } from 'vue';
-import { createPinia } from 'pinia';
 import { createAppLifecycle } from './App';
 import type { ApiClient } from '../common/app';
 import { createGameApi } from '../common/gameApi';
@@ -68,7 +67,7 @@ function firstTabRefreshed(runtime: PageRuntime, released: Promise<void>): Promi
 
 export function appSteps(boot: Boot, win: Window = window): AppSteps {
   const { platform, client, scheduler } = boot;
-  let started: { runtime: PageRuntime; lifecycle: ReturnType<typeof createAppLifecycle>; pinia: ReturnType<typeof createPinia> } | null = null;
+  let started: { runtime: PageRuntime; lifecycle: ReturnType<typeof createAppLifecycle> } | null = null;
   let afterTakeOver: (() => void) | null = null;
   const need = () => {
     if (!started) throw new Error('the runtime does not exist yet');
@@ -77,8 +76,7 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
 
   const run: AppSteps['run'] = {
     runtime() {
-      const pinia = createPinia();
-      const session = createSessionStore({ client, storage: platform.storage }, pinia);
+      const session = createSessionStore({ client, storage: platform.storage });
       const game = createGameApi({ client, storage: platform.storage, session });
       let created: PageRuntime | null = null;
       const history = boot.history(() => created);
@@ -94,18 +92,18 @@ export function appSteps(boot: Boot, win: Window = window): AppSteps {
       const lifecycle = createAppLifecycle({ platform, client, game, session, nav: runtime });
       platform.visibility.onHide(() => lifecycle.onHide());
       platform.visibility.onShow(() => lifecycle.onShow());
-      started = { runtime, lifecycle, pinia };
+      started = { runtime, lifecycle };
     },
     // The entry page is open before the shell's first render, which then draws it at once.
     'entry page': () => need().runtime.start(),
     'take over'() {
-      const { runtime, pinia } = need();
+      const { runtime } = need();
       const root = win.document.getElementById('app');
       if (!root) throw new Error('no #app element');
       const entry = runtime.front();
       if (!entry) throw new Error('the entry page did not open');
       // Hydrates the screen index.html drew; an empty #app (the development server's) is drawn anew.
-      const shell = createShellRoot(root.hasChildNodes() ? createSSRApp : createVueApp, runtime, pinia);
+      const shell = createShellRoot(root.hasChildNodes() ? createSSRApp : createVueApp, runtime);
       const takeOverStart = performance.now();
       afterTakeOver = takeOver(root, entry.vm, () => shell.mount(root), win);
       performance.measure('xch:take-over', { start: takeOverStart });

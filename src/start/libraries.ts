@@ -1,4 +1,3 @@
 // The libraries under the app, loaded by src/main.ts as a start step of their own, so that
 // evaluating them and evaluating the app's own modules are two short tasks instead of one long one.
 export { createSSRApp } from 'vue';
-export { createPinia } from 'pinia';

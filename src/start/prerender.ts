@@ -4,7 +4,6 @@
 
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createPinia } from 'pinia';
 import { createApiClient } from '../common/app';
 import { localData } from '../common/localData';
 import { HOME_TAB, pages, tabBar } from './pages';
@@ -20,20 +19,19 @@ import type { FrontCardPictures } from '../dom/drawnPage';
 async function startedRuntime() {
   const platform = createFakePlatform();
   const client = createApiClient(platform, { defaultBaseUrl: 'http://prerender.invalid', trustedPackageKey: '' });
-  const pinia = createPinia();
-  const session = createSessionStore({ client, storage: platform.storage }, pinia);
+  const session = createSessionStore({ client, storage: platform.storage });
   const game = createGameApi({ client, storage: platform.storage, session });
   const runtime = new PageRuntime({ platform, client, game, session, localData, pages, tabBar });
   await runtime.start();
-  return { runtime, pinia, session };
+  return { runtime, session };
 }
 
 /**
  * Renders the shell and fails on any error raised while drawing: Vue's production renderer only
  * logs an error of a component's setup or render and goes on, which would ship a broken frame.
  */
-async function renderStrictly(runtime: PageRuntime, pinia: ReturnType<typeof createPinia>): Promise<string> {
-  const root = createShellRoot(createSSRApp, runtime, pinia);
+async function renderStrictly(runtime: PageRuntime): Promise<string> {
+  const root = createShellRoot(createSSRApp, runtime);
   const errors: unknown[] = [];
   root.config.errorHandler = (error) => {
     errors.push(error);
@@ -53,8 +51,8 @@ export interface EntryScreen {
 }
 
 export async function renderEntryScreen(): Promise<EntryScreen> {
-  const { runtime, pinia } = await startedRuntime();
-  const markup = await renderStrictly(runtime, pinia);
+  const { runtime } = await startedRuntime();
+  const markup = await renderStrictly(runtime);
   const state: DrawnState = {};
   for (const [key, value] of Object.entries(runtime.front()?.vm ?? {})) {
     if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) state[key] = value as DrawnState[string];
@@ -75,10 +73,10 @@ async function withHomeTab() {
 
 /** The markup of the shell showing the home tab of a member without cards, once its first refresh has filled it in. */
 export async function renderHomeTab(): Promise<string> {
-  const { runtime, pinia } = await withHomeTab();
+  const { runtime } = await withHomeTab();
   // The tab fills its card strip on its first refresh, 200 ms after it loads.
   await new Promise((resolve) => setTimeout(resolve, 500));
-  return renderStrictly(runtime, pinia);
+  return renderStrictly(runtime);
 }
 
 /** The home tab's card in front as the tab opens, and the pictures of its two faces. */

@@ -22,7 +22,7 @@ interface StepDeclaration {
 // The app's own steps share a task while it is young and no tap waits ('turn'): a task hop
 // between each two cost a returning member's start a frame or more.
 export const START_STEPS = [
-  // Vue and Pinia, evaluated in a task of their own; held until a returning member's early
+  // Vue, evaluated in a task of its own; held until a returning member's early
   // member-detail request is out (that long task would hold back the storage read it waits for).
   { name: 'libraries', wait: 'none', holdAtMostMs: 300 },
   // The app's own modules and the build's platform (start/boot.ts, start/bootNative.ts).

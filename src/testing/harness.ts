@@ -2,7 +2,6 @@
 // and session store over it, and a navigator and page controls that record what they were asked.
 
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { createPinia } from 'pinia';
 import { createApiClient, type ApiClient } from '../common/app';
 import { createTaobaoApi } from '../common/taobao';
 import { createGameApi, type GameApi } from '../common/gameApi';
@@ -74,7 +73,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const platform = createFakePlatform({ api_url: FAKE_BASE_URL, ...options.storage });
   // The Taobao functions at once, as the tests call them and read what they did.
   const client = createApiClient(platform, { defaultBaseUrl: FAKE_BASE_URL, trustedPackageKey: options.trustedPackageKey ?? '{}', taobao: createTaobaoApi });
-  const session = createSessionStore({ client, storage: platform.storage }, createPinia());
+  const session = createSessionStore({ client, storage: platform.storage });
   const game = createGameApi({ client, storage: platform.storage, session });
   const nav = new RecordingNavigator();
   client.taobao.attach(nav);

@@ -505,11 +505,10 @@ describe('phone platform', () => {
       const { createApiClient } = await import('../../common/app');
       const { createGameApi } = await import('../../common/gameApi');
       const { createSessionStore } = await import('../../store/session');
-      const { createPinia } = await import('pinia');
       const { createTicketVideo, WATCH_PATH } = await import('../../components/ticketVideo/ticketVideo');
       const watch = device.serve(`${SERVER}/${WATCH_PATH}`, { kind: 'answer', status: 200, body: '{"code":200,"msg":"ok","data":{"draw_num":3}}', contentType: 'application/json' });
       const client = createApiClient(s.platform, { defaultBaseUrl: SERVER, trustedPackageKey: '{}' });
-      const session = createSessionStore({ client, storage: s.platform.storage }, createPinia());
+      const session = createSessionStore({ client, storage: s.platform.storage });
       const video = createTicketVideo({ platform: s.platform, game: createGameApi({ client, storage: s.platform.storage, session }), session, clock: s.platform.clock });
       const leftOut = capacitor.leaveOut('Html5Pangolin');
       try {
