@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { answer } from '../platform/fake/fakePlatform';
 import { createHarness } from '../testing/harness';
 import { MEMBER_DETAIL_PATH } from './session';
@@ -10,6 +11,18 @@ describe('session store', () => {
     const { session } = createHarness();
     expect(session.hasLogin).toBe(false);
     expect(session.userInfo.c_s).toBeUndefined();
+  });
+
+  it('is reactive as screens read it: what a view computes from the record follows login, a flag and logout', () => {
+    const { session } = createHarness();
+    const shown = computed(() => `${String(session.hasLogin)} ${String(session.userInfo.c_s)} ${String(session.userInfo.moneyChange)}`);
+    expect(shown.value).toBe('false undefined undefined');
+    session.login({ c_s: 2 });
+    expect(shown.value).toBe('true 2 undefined');
+    session.setFlag('moneyChange');
+    expect(shown.value).toBe('true 2 true');
+    session.logout();
+    expect(shown.value).toBe('false undefined undefined');
   });
 
   it('update sends the common parameters only, without a waiting box, and puts the record in place', async () => {
