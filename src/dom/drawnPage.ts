@@ -64,6 +64,8 @@ export interface DrawnSheet {
    * from now on goes to `answered`.
    */
   take(answered: (allowed: boolean) => void): void;
+  /** Answers as its refusing button does (the app's modal handling calls it on Escape). */
+  refuse(): void;
 }
 
 export interface DrawnPage {

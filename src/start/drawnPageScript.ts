@@ -133,6 +133,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
         taken = answered;
         if (app) app.inert = false;
       },
+      refuse: () => answer(false),
     };
     const answer = (allowed: boolean): void => {
       if (sheet.answer !== null) return;
@@ -143,7 +144,7 @@ export function drawnPageScript(win: Window, key: string, holdClass: string, tok
       if (app) app.inert = false;
       if (focusWasHere) opener.focus();
     };
-    refuse.addEventListener('click', () => answer(false));
+    refuse.addEventListener('click', sheet.refuse);
     allow.addEventListener('click', () => answer(true));
     doc.addEventListener(
       'keydown',

@@ -49,13 +49,12 @@ async function askMember(): Promise<WechatSignIn> {
 function takeDrawnSheet(sheet: DrawnSheet): Promise<WechatSignIn> {
   return new Promise<boolean>((resolve) => {
     if (sheet.answer !== null) return resolve(sheet.answer);
-    const refuse = sheet.element.querySelector<HTMLButtonElement>('.xch-sheet__button:not(.xch-sheet__button--primary)');
     let close: () => void = () => undefined;
     sheet.take((allowed) => {
       close();
       resolve(allowed);
     });
-    close = openModal(sheet.element, { onEscape: refuse ? () => refuse.click() : undefined, opener: sheet.opener });
+    close = openModal(sheet.element, { onEscape: sheet.refuse, opener: sheet.opener });
   }).then(signInOf);
 }
 
